@@ -1,0 +1,49 @@
+import { storage } from '../platform'
+
+/**
+ * Key-value storage of the app. It works on the same storage as direct storage calls: a key
+ * written through one is read through the other.
+ */
+export const storageUtil = {
+  /** The stored value; null when the key was never written or its value cannot be read back. */
+  getItem<T = unknown>(key: string): T | null {
+    const v = storage.get(key)
+    return v === undefined ? null : (v as T)
+  },
+  /** Stores any value; records stay records. */
+  setItem(key: string, value: unknown): void {
+    storage.set(key, value)
+  },
+  removeItem(key: string): void {
+    storage.remove(key)
+  },
+  /** Removes every key. */
+  clear(): void {
+    storage.clear()
+  },
+}
+
+/** Every key the app keeps in storage. */
+export const STORED_KEYS = [
+  'token',
+  'refresh_token',
+  'myInfo',
+  'mobile',
+  'im_userId',
+  'im_token',
+  'clientId',
+  'appConfig',
+  'version',
+  'NowVersion',
+  'searchSetting',
+  'is_first',
+  'lang',
+  'vipMsg',
+  'todayStamp',
+  'todayRecommend',
+  'keyboardHeight',
+  'authToken-app',
+  'userId',
+] as const
+
+export default storageUtil

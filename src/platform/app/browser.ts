@@ -1,0 +1,34 @@
+import { createLogger } from '../../common/logger'
+import { InstallError, type AppRuntime } from './index'
+
+const log = createLogger('platform/app')
+
+export class BrowserApp implements AppRuntime {
+  constructor(private readonly version: string) {}
+
+  async getVersion(): Promise<string> {
+    return this.version
+  }
+
+  async install(): Promise<void> {
+    // A web page cannot install packages; the caller shows its failure alert.
+    throw new InstallError(10, 'installing packages is not available in a browser')
+  }
+
+  restart(): void {
+    location.reload()
+  }
+
+  openURL(url: string): void {
+    if (!/^https?:/i.test(url)) {
+      log.info('address for another app, not opened in a browser', url.split(':')[0])
+      return
+    }
+    window.open(url, '_blank', 'noopener,noreferrer')
+  }
+
+  quit(): void {
+    document.documentElement.dataset.quit = 'true'
+    window.close()
+  }
+}

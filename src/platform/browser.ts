@@ -1,0 +1,46 @@
+import { installPlatform, type Platform } from './index'
+import { BrowserApp } from './app/browser'
+import { BrowserDevice } from './device/browser'
+import type { PlatformName } from './device'
+import { BrowserFileStore } from './files/browser'
+import { BrowserHttp } from './http/browser'
+import { PluginRegistry } from './plugins'
+import { BrowserPush } from './push/browser'
+import type { AppRoutes } from './screen'
+import { BrowserScreen, type PageLoader } from './screen/browser'
+import { BrowserStorage } from './storage/browser'
+import { BrowserUi } from './ui/browser'
+
+export interface BrowserPlatformOptions {
+  routes: AppRoutes
+  loadPage: PageLoader
+  /** The phone platform the browser reports itself as. */
+  devicePlatform: PlatformName
+  /** The installed app version the runtime reports. */
+  appVersion: string
+}
+
+export interface BrowserPlatform extends Platform {
+  screen: BrowserScreen
+  plugins: PluginRegistry
+}
+
+export function installBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
+  const files = new BrowserFileStore()
+  const app = new BrowserApp(options.appVersion)
+  const screen = new BrowserScreen(options.routes, options.loadPage)
+  screen.onQuit = () => app.quit()
+  const platform: BrowserPlatform = {
+    screen,
+    ui: new BrowserUi(),
+    storage: new BrowserStorage(),
+    http: new BrowserHttp(files),
+    files,
+    device: new BrowserDevice(options.devicePlatform),
+    app,
+    push: new BrowserPush(),
+    plugins: new PluginRegistry(),
+  }
+  installPlatform(platform)
+  return platform
+}

@@ -1,0 +1,30 @@
+/** Device facts, the system settings screen and permissions. */
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: PlatformName
+  /** Operating system name as the runtime reports it ("android", "ios", ...). */
+  osName: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  /** Bottom safe-area inset in pixels. */
+  safeAreaBottom: number
+}
+
+export type PermissionKind = 'record' | 'album' | 'camera' | 'location' | 'notification' | 'contacts'
+
+/** granted; off for the whole system; refused for this app. */
+export type PermissionAnswer = 'granted' | 'system-off' | 'refused'
+
+export interface DeviceService {
+  systemInfo(): SystemInfo
+  /** Opens a system settings screen by its action name (Android), e.g. "android.settings.APPLICATION_SETTINGS". */
+  openSettingsAction(action: string): void
+  /** Asks for a permission, prompting the user where the system does. */
+  requestPermission(kind: PermissionKind): Promise<PermissionAnswer>
+  /** Whether the app may show notifications. */
+  notificationsEnabled(): boolean
+}

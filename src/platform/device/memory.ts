@@ -1,0 +1,46 @@
+import type { DeviceService, PermissionAnswer, PermissionKind, SystemInfo } from './index'
+
+export class MemoryDevice implements DeviceService {
+  info: SystemInfo = defaultInfo()
+  readonly settingsOpened: string[] = []
+  readonly permissionRequests: PermissionKind[] = []
+  permissions: Partial<Record<PermissionKind, PermissionAnswer>> = {}
+  notifications = true
+
+  reset(): void {
+    this.info = defaultInfo()
+    this.settingsOpened.length = 0
+    this.permissionRequests.length = 0
+    this.permissions = {}
+    this.notifications = true
+  }
+
+  systemInfo(): SystemInfo {
+    return { ...this.info }
+  }
+
+  openSettingsAction(action: string): void {
+    this.settingsOpened.push(action)
+  }
+
+  async requestPermission(kind: PermissionKind): Promise<PermissionAnswer> {
+    this.permissionRequests.push(kind)
+    return this.permissions[kind] ?? 'granted'
+  }
+
+  notificationsEnabled(): boolean {
+    return this.notifications
+  }
+}
+
+function defaultInfo(): SystemInfo {
+  return {
+    platform: 'android',
+    osName: 'android',
+    model: 'memory',
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    safeAreaBottom: 0,
+  }
+}

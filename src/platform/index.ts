@@ -1,0 +1,68 @@
+/**
+ * The platform layer: the one place that reaches browser or device services. Screens and
+ * services import the accessors below; `installPlatform` decides at start which implementation
+ * stands behind them (the browser one in the app, the in-memory one in tests).
+ */
+import type { AppRuntime } from './app'
+import type { DeviceService } from './device'
+import type { FileStore } from './files'
+import type { HttpClient } from './http'
+import type { NativePlugins } from './plugins'
+import type { PushService } from './push'
+import type { ScreenRuntime } from './screen'
+import type { KeyValueStorage } from './storage'
+import type { UiFeedback } from './ui'
+
+export interface Platform {
+  screen: ScreenRuntime
+  ui: UiFeedback
+  storage: KeyValueStorage
+  http: HttpClient
+  files: FileStore
+  device: DeviceService
+  app: AppRuntime
+  push: PushService
+  plugins: NativePlugins
+}
+
+let current: Platform | null = null
+
+export function installPlatform(platform: Platform): void {
+  current = platform
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('the platform is not installed')
+  return current
+}
+
+export function isPlatformInstalled(): boolean {
+  return current !== null
+}
+
+/** A stand-in that forwards every member access to the installed implementation. */
+function forward<K extends keyof Platform>(key: K): Platform[K] {
+  return new Proxy({} as Platform[K], {
+    get(_t, prop) {
+      const target = getPlatform()[key] as unknown as Record<PropertyKey, unknown>
+      const value = target[prop]
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+    },
+    set(_t, prop, value) {
+      ;(getPlatform()[key] as unknown as Record<PropertyKey, unknown>)[prop] = value
+      return true
+    },
+  })
+}
+
+export const screen = forward('screen')
+export const ui = forward('ui')
+export const storage = forward('storage')
+export const http = forward('http')
+export const files = forward('files')
+export const device = forward('device')
+export const app = forward('app')
+export const push = forward('push')
+export const plugins = forward('plugins')
+
+export { timers } from './timers'

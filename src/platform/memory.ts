@@ -1,0 +1,51 @@
+import { installPlatform, type Platform } from './index'
+import { MemoryApp } from './app/memory'
+import { MemoryDevice } from './device/memory'
+import { MemoryFileStore } from './files/memory'
+import { MemoryHttp } from './http/memory'
+import { PluginRegistry } from './plugins'
+import { MemoryPush } from './push/memory'
+import type { AppRoutes } from './screen'
+import { MemoryScreen } from './screen/memory'
+import { MemoryStorage } from './storage/memory'
+import { MemoryUi } from './ui/memory'
+
+/** The in-memory platform: every member records what was asked of it and can be scripted. */
+export interface MemoryPlatform extends Platform {
+  screen: MemoryScreen
+  ui: MemoryUi
+  storage: MemoryStorage
+  http: MemoryHttp
+  files: MemoryFileStore
+  device: MemoryDevice
+  app: MemoryApp
+  push: MemoryPush
+  plugins: PluginRegistry
+}
+
+export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
+  const files = new MemoryFileStore()
+  const app = new MemoryApp()
+  const screen = new MemoryScreen(routes)
+  screen.onQuit = () => {
+    screen.quits++
+    app.quit()
+  }
+  return {
+    screen,
+    ui: new MemoryUi(),
+    storage: new MemoryStorage(),
+    http: new MemoryHttp(files),
+    files,
+    device: new MemoryDevice(),
+    app,
+    push: new MemoryPush(),
+    plugins: new PluginRegistry(),
+  }
+}
+
+export function installMemoryPlatform(routes: AppRoutes): MemoryPlatform {
+  const p = createMemoryPlatform(routes)
+  installPlatform(p)
+  return p
+}

@@ -1,0 +1,53 @@
+import { markRaw, type Component } from 'vue'
+import { PageStackCore, type PageEntry } from './core'
+import type { AppRoutes, ScrollRequest } from './index'
+
+export type PageLoader = (route: string) => Promise<Component>
+
+/**
+ * The page stack drawn by `ScreenHost`. Page chunks load when a page is first opened; an
+ * operation resolves once its page is mounted. The browser's back button is the back key.
+ */
+export class BrowserScreen extends PageStackCore {
+  private scroller: ((request: ScrollRequest) => void) | null = null
+
+  constructor(
+    routes: AppRoutes,
+    private readonly loader: PageLoader,
+  ) {
+    super(routes)
+  }
+
+  /** The host gives the function that scrolls the visible page. */
+  setScroller(fn: (request: ScrollRequest) => void): void {
+    this.scroller = fn
+  }
+
+  protected override async prepare(entry: PageEntry): Promise<void> {
+    entry.component = markRaw(await this.loader(entry.route))
+  }
+
+  protected override opened(entry: PageEntry): Promise<void> {
+    return this.waitForAttach(entry)
+  }
+
+  protected override scrollTo(request: ScrollRequest): void {
+    this.scroller?.(request)
+  }
+
+  protected override afterStackChange(): void {
+    const top = this.top
+    if (!top) return
+    const q = new URLSearchParams(top.query).toString()
+    history.replaceState(history.state, '', `#/${top.route}${q ? `?${q}` : ''}`)
+  }
+
+  /** Makes the browser's back button act as the back key. */
+  bindBackButton(): void {
+    history.pushState({ tavorinGuard: true }, '')
+    window.addEventListener('popstate', () => {
+      history.pushState({ tavorinGuard: true }, '')
+      this.pressBack()
+    })
+  }
+}

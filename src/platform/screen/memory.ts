@@ -1,0 +1,67 @@
+import { PageStackCore } from './core'
+import type { AppRoutes, ScrollRequest } from './index'
+import type { EventChannel } from './channel'
+
+export interface NavigationRecord {
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+  /** The address, or the count for `navigateBack`. */
+  url: string
+}
+
+/**
+ * The page stack without drawing. Tests open pages, read `getCurrentPages()` and `navigations`,
+ * and attach mounted components (see `mountPage` in the testing module) to run their hooks.
+ */
+export class MemoryScreen extends PageStackCore {
+  readonly navigations: NavigationRecord[] = []
+  readonly scrolls: ScrollRequest[] = []
+  quits = 0
+
+  constructor(routes: AppRoutes) {
+    super(routes)
+    this.onQuit = () => this.quits++
+  }
+
+  reset(): void {
+    this.navigations.length = 0
+    this.scrolls.length = 0
+    this.quits = 0
+    this.stack.splice(0, this.stack.length)
+    this.tabPages.clear()
+    this.showTabBar()
+  }
+
+  override navigateTo(url: string): Promise<EventChannel> {
+    this.navigations.push({ op: 'navigateTo', url })
+    return super.navigateTo(url)
+  }
+
+  override redirectTo(url: string): Promise<void> {
+    this.navigations.push({ op: 'redirectTo', url })
+    return super.redirectTo(url)
+  }
+
+  override reLaunch(url: string): Promise<void> {
+    this.navigations.push({ op: 'reLaunch', url })
+    return super.reLaunch(url)
+  }
+
+  override switchTab(url: string): Promise<void> {
+    this.navigations.push({ op: 'switchTab', url })
+    return super.switchTab(url)
+  }
+
+  override navigateBack(delta = 1): Promise<void> {
+    this.navigations.push({ op: 'navigateBack', url: String(delta) })
+    return super.navigateBack(delta)
+  }
+
+  protected override scrollTo(request: ScrollRequest): void {
+    this.scrolls.push({ ...request })
+  }
+
+  /** Routes of the stack, bottom first (without the leading "/"). */
+  routesOfStack(): string[] {
+    return this.getCurrentPages().map((p) => p.route)
+  }
+}

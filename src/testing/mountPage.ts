@@ -1,0 +1,26 @@
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { nextTick, type Component } from 'vue'
+import { installScreenProperties } from '../platform/screen/vue'
+import { memPlatform } from './platform'
+
+/**
+ * Opens `url` on the in-memory page stack and mounts `component` as that page, so its hooks run
+ * as in the app (`onLoad(query)`, `onShow`, `onReady`). Later navigations call its other hooks.
+ */
+export async function mountPage<C extends Component>(
+  component: C,
+  url: string,
+  options: ComponentMountingOptions<C> = {} as ComponentMountingOptions<C>,
+  how: 'navigateTo' | 'reLaunch' | 'switchTab' = 'navigateTo',
+) {
+  const screen = memPlatform().screen
+  const channel = how === 'navigateTo' ? await screen.navigateTo(url) : (await screen[how](url), null)
+  const entry = screen.top!
+  const wrapper = mount(component, {
+    ...options,
+    global: { ...(options.global ?? {}), plugins: [...(options.global?.plugins ?? []), { install: installScreenProperties }] },
+  } as ComponentMountingOptions<C>)
+  screen.attach(entry, wrapper.vm)
+  await nextTick()
+  return { wrapper, entry, channel }
+}
