@@ -1,9 +1,14 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { rpxUnit, staticFolder } from './scripts/vite-static'
+import { rpxUnit, staticFolder } from './scripts/vite-static.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** With TAVORIN_REPORT_DIR set (CI), results are also written as JSON for the closing counts. */
+const reportDir = process.env.TAVORIN_REPORT_DIR
+const reporters = reportDir ? ['default', 'json'] : ['default']
+const outputFile = reportDir ? { json: `${reportDir}/unit.json` } : undefined
 
 export default defineConfig({
   plugins: [vue(), staticFolder(root)],
@@ -18,6 +23,8 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {
+    reporters,
+    outputFile,
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],

@@ -24,3 +24,10 @@ app.mount('#app')
 
 platform.screen.bindBackButton()
 platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error('entry page not opened', e))
+
+/** Read-only view of the page stack, and navigation, for end-to-end tests and debugging. */
+;(window as unknown as { __tavorin: unknown }).__tavorin = {
+  stack: () => platform.screen.getCurrentPages().map((p) => p.route),
+  navigate: (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string) => platform.screen[op](url),
+  back: () => platform.screen.pressBack(),
+}

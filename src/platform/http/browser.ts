@@ -95,7 +95,7 @@ export class BrowserHttp implements HttpClient {
       throw new HttpFailure('downloadFile:fail interrupted')
     }
     const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
-    const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download')
+    const name = decodeURIComponent(new URL(req.url, globalThis.location?.href ?? 'http://127.0.0.1/').pathname.split('/').pop() || 'download')
     const file = this.files.put(blob, name)
     return { statusCode: res.status, tempFilePath: file.path }
   }

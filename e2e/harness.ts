@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, devices, type BrowserContext, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { startSandbox, type RunningSandbox } from '../sandbox/server'
+
+export interface E2eSession {
+  sandbox: RunningSandbox
+  context: BrowserContext
+  page: Page
+  baseUrl: string
+  close(): Promise<void>
+}
+
+/** Serves the built app from a sandbox on a free loopback port and opens a phone-sized browser. */
+export async function openApp(): Promise<E2eSession> {
+  const sandbox = await startSandbox({ port: 0, quiet: true })
+  const userDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'))
+  const phone = devices['Pixel 7'] ?? {}
+  const context = await chromium.launchPersistentContext(userDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...phone,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  return {
+    sandbox,
+    context,
+    page,
+    baseUrl: sandbox.url,
+    async close() {
+      await context.close()
+      await sandbox.close()
+      rmSync(userDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Routes of the page stack as the app shows them, bottom first. */
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __tavorin?: { stack(): string[] } }).__tavorin?.stack() ?? [])
+}
+
+/** The route of the visible page. */
+export async function visibleRoute(page: Page): Promise<string | null> {
+  return page.locator('.page-layer[data-visible="true"]').last().getAttribute('data-route')
+}

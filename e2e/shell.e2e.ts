@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, stackRoutes, visibleRoute, type E2eSession } from './harness'
+
+type Nav = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+describe('app shell in the browser', () => {
+  let s: E2eSession
+  const nav = (op: Nav, url: string) =>
+    s.page.evaluate(([o, u]) => (window as unknown as { __tavorin: { navigate(o: string, u: string): Promise<void> } }).__tavorin.navigate(o!, u!), [op, url])
+
+  beforeAll(async () => {
+    s = await openApp()
+  })
+  afterAll(async () => {
+    await s?.close()
+  })
+
+  it('opens at the entry page', async () => {
+    await s.page.goto(s.baseUrl + '/')
+    await s.page.waitForFunction(() => document.querySelector('.page-layer') !== null)
+    const first = await s.page.evaluate(() => (window as unknown as { __tavorin: { stack(): string[] } }).__tavorin.stack())
+    expect(first[0]).toBeDefined()
+    expect(await s.page.title()).toBe('Tavorin')
+  })
+
+  it('switches tabs with the tab bar and highlights the selected tab', async () => {
+    await nav('reLaunch', '/pages/index/index')
+    await s.page.locator('.tab-bar').waitFor()
+    await s.page.locator('[data-tab="pages/mine/mine"]').tap()
+    await s.page.waitForFunction(() => document.querySelector('.page-layer[data-visible="true"]')?.getAttribute('data-route') === 'pages/mine/mine')
+    expect(await stackRoutes(s.page)).toEqual(['pages/mine/mine'])
+    const color = await s.page.locator('[data-tab="pages/mine/mine"]').evaluate((el) => getComputedStyle(el).color)
+    expect(color).toBe('rgb(255, 17, 99)')
+    const other = await s.page.locator('[data-tab="pages/index/index"]').evaluate((el) => getComputedStyle(el).color)
+    expect(other).toBe('rgb(153, 153, 153)')
+  })
+
+  it('opens a page on top, goes back with the back key, and quits on a tab page', async () => {
+    await nav('navigateTo', '/pages/login/about')
+    expect(await stackRoutes(s.page)).toEqual(['pages/mine/mine', 'pages/login/about'])
+    expect(await visibleRoute(s.page)).toBe('pages/login/about')
+    await expect.poll(() => s.page.locator('.tab-bar').count()).toBe(0)
+    await s.page.goBack()
+    await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/mine/mine'])
+    expect(await visibleRoute(s.page)).toBe('pages/mine/mine')
+    await s.page.goBack()
+    await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.quit)).toBe('true')
+  })
+
+  it('relaunch leaves one page and switching tab closes non-tab pages', async () => {
+    await nav('reLaunch', '/pages/login/login')
+    await nav('navigateTo', '/pages/login/about')
+    expect(await stackRoutes(s.page)).toEqual(['pages/login/login', 'pages/login/about'])
+    await nav('switchTab', '/pages/find/find')
+    expect(await stackRoutes(s.page)).toEqual(['pages/find/find'])
+    await expect.poll(() => s.page.locator('.page-layer').count()).toBe(1)
+  })
+})

@@ -1,0 +1,39 @@
+/**
+ * Renders the app's own SVG icons (scripts/icons/*.svg) to the PNG files the app names under
+ * src/static. Run with `npx tsx scripts/make-icons.ts` after changing an icon; the PNGs are
+ * checked in. Needs chromium (on PATH or in CHROMIUM_PATH).
+ */
+import { mkdtempSync, readdirSync, readFileSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const srcDir = join(here, 'icons')
+const outRoot = join(here, '..', 'src', 'static')
+
+/** icons/<group>__<name>.svg → static/<group>/<name>.png ("__" stands for "/"). */
+async function main() {
+  const userDir = mkdtempSync(join(tmpdir(), 'tavorin-icons-'))
+  const ctx = await chromium.launchPersistentContext(userDir, { executablePath: findChromium(), headless: true })
+  try {
+    const page = await ctx.newPage()
+    for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
+      const svg = readFileSync(join(srcDir, file), 'utf8')
+      const size = Number(/data-size="(\d+)"/.exec(svg)?.[1] ?? 81)
+      await page.setViewportSize({ width: size, height: size })
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+      const out = join(outRoot, ...file.replace(/\.svg$/, '.png').split('__'))
+      mkdirSync(dirname(out), { recursive: true })
+      await page.locator('svg').screenshot({ path: out, omitBackground: true })
+      console.log('wrote', out.slice(outRoot.length + 1))
+    }
+  } finally {
+    await ctx.close()
+    rmSync(userDir, { recursive: true, force: true })
+  }
+}
+
+void main()
