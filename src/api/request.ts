@@ -123,11 +123,6 @@ let lastRenewal: Renewal | null = null
 /** The access token text whose renewal was refused; calls still answered 20011 with it stay put. */
 let refusedToken: string | null = null
 
-/** Number of calls in flight (for the overlay). */
-export function pendingRequests(): number {
-  return pendingCount
-}
-
 /** Forgets every process-wide state of the wrapper (test isolation only). */
 export function resetRequestWrapper(): void {
   pendingCount = 0
