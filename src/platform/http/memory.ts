@@ -44,15 +44,17 @@ export class MemoryHttp implements HttpClient {
 
   constructor(private readonly files: FileStore) {}
 
-  /** Answers `method path` with `reply` (a function or a fixed reply) until reset. */
+  /** Answers `method path` (method "*": any method) with `reply` (a function or a fixed reply) until reset. */
   on(method: string, path: string, reply: MemoryHandler | MemoryReply): this {
     this.routes.push({ method, path, handler: typeof reply === 'function' ? reply : () => reply, once: false })
     return this
   }
 
-  /** Answers the next `method path` only. Once-routes are used before standing ones. */
+  /** Answers the next `method path` only. Once-routes are used before standing ones, oldest first. */
   once(method: string, path: string, reply: MemoryHandler | MemoryReply): this {
-    this.routes.unshift({ method, path, handler: typeof reply === 'function' ? reply : () => reply, once: true })
+    let at = 0
+    while (at < this.routes.length && this.routes[at]!.once) at++
+    this.routes.splice(at, 0, { method, path, handler: typeof reply === 'function' ? reply : () => reply, once: true })
     return this
   }
 
@@ -77,7 +79,7 @@ export class MemoryHttp implements HttpClient {
     const parsed = new URL(fullUrl, 'http://127.0.0.1')
     const path = parsed.pathname
     const query = Object.fromEntries(parsed.searchParams.entries())
-    const idx = this.routes.findIndex((r) => r.method === req.method && matches(r.path, path, req.url))
+    const idx = this.routes.findIndex((r) => (r.method === req.method || r.method === '*') && matches(r.path, path, req.url))
     let reply: MemoryReply | undefined
     if (idx >= 0) {
       const route = this.routes[idx]!

@@ -1,0 +1,376 @@
+import { createLogger } from '../common/logger'
+import { storageUtil } from '../common/storageUtil'
+import { http, screen, timers, ui } from '../platform'
+import { DEFAULT_TIMEOUT_MS, HttpFailure, isHttpFailure } from '../platform/http'
+import { LOGIN_PAGE } from '../routes'
+import { savestore } from '../savestore'
+import { settings } from '../settings'
+import type { ReplyEnvelope, VipTier } from './types'
+
+const log = createLogger('api/request')
+
+/** Base address of the product backend, without a trailing "/". */
+export const httpUrl: string = settings.httpUrl
+
+export type RequestMethod = 'GET' | 'POST'
+
+/** Parameters of one call: the query of a GET, the JSON body of a POST. */
+export type RequestData = object
+
+export const CODE_SUCCESS = 10010
+export const CODE_TOKEN_EXPIRED = 20011
+/** Inside a success reply: the action needs a membership. */
+export const CODE_NEEDS_MEMBERSHIP = 999
+
+/** Paths that never show the loading overlay. */
+export const QUIET_PATHS: ReadonlySet<string> = new Set([
+  '/my/mobile_book',
+  '/base/config',
+  '/my/location',
+  '/base/version',
+  '/store/rights/use',
+  '/store/rights/check',
+  '/store/rights/get',
+])
+
+/**
+ * Paths whose failing replies reach the caller instead of a toast. The two order paths are among
+ * them so the payment pages can tell a payment method under maintenance.
+ */
+export const PASS_THROUGH_PATHS: ReadonlySet<string> = new Set([
+  '/my/photos/set',
+  '/my/set',
+  '/my/mobile_book',
+  '/store/order/wechat',
+  '/store/order/alipay',
+])
+
+export const LOADING_TITLE = '加载中...'
+export const NETWORK_FAILURE_TEXT = '接口请求异常'
+export const BUY_VIP_PAGE = '/pages/login/buyvip'
+export const REFRESH_PATH = '/account/sign/refresh'
+/** Delay between a token refresh and the re-issue of the call that met the expiry. */
+export const REISSUE_DELAY_MS = 1000
+/** Delay of the IM profile update after an IM token reply. */
+export const IM_TOKEN_SETTINGS_DELAY_MS = 2000
+const FAILURE_TOAST_MS = 3000
+
+/** Why a backend call was rejected after the user was told. Carries no body, header or token. */
+export class ReplyError extends Error {
+  override name = 'ReplyError'
+  constructor(
+    readonly path: string,
+    /** The reply's `_code`; null when the body was not a reply record. */
+    readonly replyCode: number | null,
+    /** The text shown to the user. */
+    readonly msg: string,
+  ) {
+    super(`${path} failed with ${replyCode ?? 'a malformed reply'}`)
+  }
+}
+
+export function isReplyError(e: unknown): e is ReplyError {
+  return e instanceof ReplyError
+}
+
+/** A call the wrapper refused to send: its path is not a backend path. */
+export class RequestPathError extends Error {
+  override name = 'RequestPathError'
+}
+
+// ---- $UnifiedSettings, registered by the entry module ----
+
+export type UnifiedSettingsFn = () => unknown
+
+let unifiedSettings: UnifiedSettingsFn | null = null
+
+/** Registers the operation that copies the signed-in user's record into the IM profile. */
+export function setUnifiedSettings(fn: UnifiedSettingsFn | null): void {
+  unifiedSettings = fn
+}
+
+function runUnifiedSettings(): void {
+  if (!unifiedSettings) {
+    log.debug('no $UnifiedSettings registered; IM profile not updated')
+    return
+  }
+  try {
+    const out = unifiedSettings()
+    if (out instanceof Promise) out.catch((e: unknown) => log.warn('$UnifiedSettings failed', errorName(e)))
+  } catch (e) {
+    log.warn('$UnifiedSettings failed', errorName(e))
+  }
+}
+
+// ---- process-wide state ----
+
+/** Calls whose HTTP exchange has not completed; the refresh call is not counted. */
+let pendingCount = 0
+
+/**
+ * One token renewal. Calls answered 20011 while it runs wait for it; the calls it re-issues keep a
+ * reference so the login page is relaunched at most once for them.
+ */
+interface Renewal {
+  outcome: Promise<RenewalOutcome> | null
+  loginRelaunched: boolean
+}
+
+type RenewalOutcome = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'no-reply'; failure: HttpFailure }
+
+let refreshInFlight: Renewal | null = null
+let lastRenewal: Renewal | null = null
+/** The access token text whose renewal was refused; calls still answered 20011 with it stay put. */
+let refusedToken: string | null = null
+
+/** Forgets every process-wide state of the wrapper (test isolation only). */
+export function resetRequestWrapper(): void {
+  pendingCount = 0
+  refreshInFlight = null
+  lastRenewal = null
+  refusedToken = null
+  unifiedSettings = null
+}
+
+// ---- one call ----
+
+interface Call {
+  path: string
+  data: RequestData | undefined
+  method: RequestMethod
+  /** Set on a call re-issued after a renewal: it may not start another one. */
+  renewedBy: Renewal | null
+}
+
+const BACKEND_PATH = /^(\/[A-Za-z0-9_-]+)+$/
+
+/**
+ * One backend call: resolves with the reply body of a successful call (or any non-expiry reply of
+ * a pass-through path), rejects after the failure has been shown, and never settles when the user
+ * has been taken to the membership page or the login page.
+ */
+export function request<T extends ReplyEnvelope = ReplyEnvelope>(
+  path: string,
+  data?: RequestData,
+  method: RequestMethod = 'GET',
+): Promise<T> {
+  if (typeof path !== 'string' || !BACKEND_PATH.test(path)) {
+    log.error('refused a call to a path that is not a backend path')
+    return Promise.reject(new RequestPathError('not a backend path'))
+  }
+  if (method !== 'GET' && method !== 'POST') {
+    return Promise.reject(new RequestPathError(`unsupported method for ${path}`))
+  }
+  return issue({ path, data: data ?? undefined, method, renewedBy: null }) as Promise<T>
+}
+
+function storedText(key: string): string {
+  const v = storageUtil.getItem(key)
+  return typeof v === 'string' ? v : ''
+}
+
+function issue(call: Call): Promise<ReplyEnvelope> {
+  return new Promise<ReplyEnvelope>((resolve, reject) => {
+    pendingCount++
+    const token = storedText('token')
+    const header = token ? { authorization: token, version: String(savestore.version) } : undefined
+    if (!QUIET_PATHS.has(call.path)) ui.showLoading({ title: LOADING_TITLE, mask: true })
+    const complete = (): void => {
+      pendingCount = Math.max(0, pendingCount - 1)
+      if (pendingCount === 0) ui.hideLoading()
+    }
+    let sent: Promise<{ data: unknown }>
+    try {
+      sent = http.request({ url: httpUrl + call.path, method: call.method, data: call.data, header, timeout: DEFAULT_TIMEOUT_MS })
+    } catch (e) {
+      sent = Promise.reject(e)
+    }
+    sent.then(
+      (res) => {
+        try {
+          handleReply(call, token, res.data, resolve, reject)
+        } catch (e) {
+          log.error(`${call.method} ${call.path}: reply not handled`, errorName(e))
+          reject(e)
+        } finally {
+          complete()
+        }
+      },
+      (e: unknown) => {
+        try {
+          const failure = asFailure(e)
+          log.warn(`${call.method} ${call.path}: no reply`, failure.errMsg)
+          showNetworkFailure(failure)
+          reject(failure)
+        } finally {
+          complete()
+        }
+      },
+    )
+  })
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function handleReply(
+  call: Call,
+  sentToken: string,
+  body: unknown,
+  resolve: (v: ReplyEnvelope | PromiseLike<ReplyEnvelope>) => void,
+  reject: (e: unknown) => void,
+): void {
+  const reply = isRecord(body) ? (body as ReplyEnvelope) : null
+  const code = reply && typeof reply._code === 'number' ? reply._code : null
+
+  if (reply && code === CODE_SUCCESS && reply.code === CODE_NEEDS_MEMBERSHIP) {
+    // The membership gate: the caller's action is dropped and never settles.
+    savestore.setBuyvip(Array.isArray(reply.vips) ? (reply.vips as VipTier[]) : [])
+    screen.navigateTo(BUY_VIP_PAGE).catch((e: unknown) => log.error('membership page not opened', errorName(e)))
+    return
+  }
+  if (reply && code === CODE_SUCCESS) {
+    // Side effects first, so the caller's continuation sees them.
+    if (call.path === '/my/info') {
+      savestore.saveMyInfo(reply)
+      storageUtil.setItem('myInfo', reply)
+      runUnifiedSettings()
+    } else if (call.path === '/account/im/token') {
+      timers.setTimeout(runUnifiedSettings, IM_TOKEN_SETTINGS_DELAY_MS)
+    }
+    resolve(reply)
+    return
+  }
+  if (reply && code === CODE_TOKEN_EXPIRED) {
+    resolve(afterExpiry(call, sentToken))
+    return
+  }
+  if (reply && PASS_THROUGH_PATHS.has(call.path)) {
+    resolve(reply)
+    return
+  }
+  const msg = reply ? messageOf(reply.msg) : ''
+  log.warn(`${call.method} ${call.path} failed`, code ?? 'malformed reply')
+  ui.showToast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
+  reject(new ReplyError(call.path, code, msg))
+}
+
+function messageOf(msg: unknown): string {
+  if (typeof msg === 'string') return msg
+  if (typeof msg === 'number') return String(msg)
+  return ''
+}
+
+// ---- expired access token ----
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+/** What happens to a call answered 20011; the result settles (or not) the caller's promise. */
+function afterExpiry(call: Call, sentToken: string): Promise<ReplyEnvelope> {
+  if (call.renewedBy) {
+    // Already re-issued with a renewed token and still refused: the session is over.
+    log.warn(`${call.method} ${call.path}: token refused again after renewal`)
+    if (sentToken) refusedToken = sentToken
+    relaunchLogin(call.renewedBy)
+    return never()
+  }
+  if (sentToken && sentToken === refusedToken) return never()
+
+  const current = storedText('token')
+  if (!refreshInFlight && current && current !== sentToken) {
+    // The token was renewed (or a new sign-in stored one) since this call was sent.
+    return reissueLater(call, lastRenewal ?? { outcome: null, loginRelaunched: false })
+  }
+  const renewal = refreshInFlight ?? startRenewal()
+  return renewal.outcome!.then((outcome) => {
+    switch (outcome.kind) {
+      case 'renewed':
+        return reissueLater(call, renewal)
+      case 'refused':
+        relaunchLogin(renewal)
+        return never<ReplyEnvelope>()
+      case 'no-reply':
+        showNetworkFailure(outcome.failure)
+        throw outcome.failure
+    }
+  })
+}
+
+function reissueLater(call: Call, renewal: Renewal): Promise<ReplyEnvelope> {
+  return new Promise<void>((resolve) => {
+    timers.setTimeout(resolve, REISSUE_DELAY_MS)
+  }).then(() => issue({ ...call, renewedBy: renewal }))
+}
+
+function relaunchLogin(renewal: Renewal): void {
+  if (renewal.loginRelaunched) return
+  renewal.loginRelaunched = true
+  screen.reLaunch(LOGIN_PAGE).catch((e: unknown) => log.error('login page not opened', errorName(e)))
+}
+
+function startRenewal(): Renewal {
+  const renewal: Renewal = { outcome: null, loginRelaunched: false }
+  const tokenAtStart = storedText('token')
+  renewal.outcome = renew().then((outcome) => {
+    if (refreshInFlight === renewal) refreshInFlight = null
+    if (outcome.kind === 'renewed') lastRenewal = renewal
+    else if (outcome.kind === 'refused' && tokenAtStart) refusedToken = tokenAtStart
+    return outcome
+  })
+  refreshInFlight = renewal
+  return renewal
+}
+
+/** GET the refresh path with the stored refresh token only; not counted, no overlay. */
+async function renew(): Promise<RenewalOutcome> {
+  const refreshText = storedText('refresh_token')
+  if (!refreshText) {
+    log.warn('token expired and no refresh token stored')
+    return { kind: 'refused' }
+  }
+  let body: unknown
+  try {
+    const res = await http.request({
+      url: httpUrl + REFRESH_PATH,
+      method: 'GET',
+      header: { authorization: refreshText },
+      timeout: DEFAULT_TIMEOUT_MS,
+    })
+    body = res.data
+  } catch (e) {
+    const failure = asFailure(e)
+    log.warn('token refresh got no reply', failure.errMsg)
+    return { kind: 'no-reply', failure }
+  }
+  if (!isRecord(body) || body._code !== CODE_SUCCESS) {
+    log.warn('token refresh refused', isRecord(body) ? body._code : 'malformed reply')
+    return { kind: 'refused' }
+  }
+  const { token_type: type, access_token: access, refresh_token: refresh } = body
+  if (typeof type !== 'string' || typeof access !== 'string' || !access || typeof refresh !== 'string' || !refresh) {
+    log.warn('token refresh reply lacks its tokens')
+    return { kind: 'refused' }
+  }
+  storageUtil.setItem('token', `${type} ${access}`)
+  storageUtil.setItem('refresh_token', `${type} ${refresh}`)
+  return { kind: 'renewed' }
+}
+
+// ---- failures ----
+
+function asFailure(e: unknown): HttpFailure {
+  if (isHttpFailure(e)) return e
+  // Only the kind of error goes into the record: a message could carry an address or a body.
+  return new HttpFailure(`request:fail ${e instanceof Error ? e.name : 'error'}`)
+}
+
+function showNetworkFailure(failure: HttpFailure): void {
+  ui.showToast({ title: NETWORK_FAILURE_TEXT + JSON.stringify(failure), icon: 'none' })
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e
+}
