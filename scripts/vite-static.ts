@@ -19,10 +19,13 @@ const TYPES: Record<string, string> = {
 export function staticFolder(root: string): Plugin {
   const dir = resolve(root, 'src/static')
   let outDir = resolve(root, 'dist')
+  // Only a real build writes its output; the test runner also ends a bundle, into a dummy folder.
+  let isBuild = false
   return {
     name: 'tavorin-static',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      isBuild = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -34,7 +37,7 @@ export function staticFolder(root: string): Plugin {
       })
     },
     async closeBundle() {
-      if (existsSync(dir)) await cp(dir, join(outDir, 'static'), { recursive: true })
+      if (isBuild && existsSync(dir)) await cp(dir, join(outDir, 'static'), { recursive: true })
     },
   }
 }

@@ -10,6 +10,7 @@ import type { AppRoutes } from './screen'
 import { BrowserScreen, type PageLoader } from './screen/browser'
 import { BrowserStorage } from './storage/browser'
 import { BrowserUi } from './ui/browser'
+import { BrowserWebView } from './webview/browser'
 
 export interface BrowserPlatformOptions {
   routes: AppRoutes
@@ -40,6 +41,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     app,
     push: new BrowserPush(),
     plugins: new PluginRegistry(),
+    webview: new BrowserWebView(),
   }
   installPlatform(platform)
   return platform

@@ -12,6 +12,7 @@ import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
 import type { KeyValueStorage } from './storage'
 import type { UiFeedback } from './ui'
+import type { WebViewHost } from './webview'
 
 export interface Platform {
   screen: ScreenRuntime
@@ -23,6 +24,7 @@ export interface Platform {
   app: AppRuntime
   push: PushService
   plugins: NativePlugins
+  webview: WebViewHost
 }
 
 let current: Platform | null = null
@@ -64,5 +66,6 @@ export const device = forward('device')
 export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
+export const webview = forward('webview')
 
 export { timers } from './timers'

@@ -9,6 +9,7 @@ import type { AppRoutes } from './screen'
 import { MemoryScreen } from './screen/memory'
 import { MemoryStorage } from './storage/memory'
 import { MemoryUi } from './ui/memory'
+import { MemoryWebView } from './webview/memory'
 
 /** The in-memory platform: every member records what was asked of it and can be scripted. */
 export interface MemoryPlatform extends Platform {
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   app: MemoryApp
   push: MemoryPush
   plugins: PluginRegistry
+  webview: MemoryWebView
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -41,6 +43,7 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     app,
     push: new MemoryPush(),
     plugins: new PluginRegistry(),
+    webview: new MemoryWebView(),
   }
 }
 

@@ -23,6 +23,11 @@ export const uiHostState = reactive({
 export class BrowserUi implements UiFeedback {
   private loadingToast: ToastWrapperInstance | null = null
   private messageToast: ToastWrapperInstance | null = null
+  /**
+   * The dialog control is a single instance: a second dialog opened on it takes the first one's
+   * place and the first answer never arrives, so modals and alerts are shown one after another.
+   */
+  private dialogQueue: Promise<void> = Promise.resolve()
 
   constructor() {
     allowMultipleToast(true)
@@ -44,7 +49,21 @@ export class BrowserUi implements UiFeedback {
     this.messageToast = null
   }
 
-  async showModal(options: ModalOptions): Promise<ModalResult> {
+  /** Runs `show` once every earlier dialog has been answered. */
+  private inTurn<T>(show: () => Promise<T>): Promise<T> {
+    const run = this.dialogQueue.then(show)
+    this.dialogQueue = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
+  }
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return this.inTurn(() => this.openModal(options))
+  }
+
+  private async openModal(options: ModalOptions): Promise<ModalResult> {
     const base = {
       title: options.title || undefined,
       message: options.content ?? '',
@@ -94,7 +113,11 @@ export class BrowserUi implements UiFeedback {
     })
   }
 
-  async showAlert(options: AlertOptions, onDismiss?: () => void): Promise<void> {
+  showAlert(options: AlertOptions, onDismiss?: () => void): Promise<void> {
+    return this.inTurn(() => this.openAlert(options, onDismiss))
+  }
+
+  private async openAlert(options: AlertOptions, onDismiss?: () => void): Promise<void> {
     try {
       await showDialog({
         title: options.title || undefined,
