@@ -15,11 +15,14 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
 }
 
+/** Script modules kept under `src/static` (and their tests) are bundled, not served as files. */
+const isSource = (file: string): boolean => /\.[cm]?ts$/.test(file)
+
 /** Serves `src/static` at "/static" in development and copies it into the build. */
 export function staticFolder(root: string): Plugin {
   const dir = resolve(root, 'src/static')
   let outDir = resolve(root, 'dist')
-  // Only a real build writes its output; the test runner also ends a bundle, into a dummy folder.
+  // Vite also calls closeBundle when a dev or test server closes; only a build gets the copy.
   let isBuild = false
   return {
     name: 'tavorin-static',
@@ -31,13 +34,13 @@ export function staticFolder(root: string): Plugin {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0]!)
         const file = normalize(join(dir, rel))
-        if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        if (!file.startsWith(dir + sep) || isSource(file) || !existsSync(file) || !statSync(file).isFile()) return next()
         res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream')
         createReadStream(file).pipe(res)
       })
     },
     async closeBundle() {
-      if (isBuild && existsSync(dir)) await cp(dir, join(outDir, 'static'), { recursive: true })
+      if (isBuild && existsSync(dir)) await cp(dir, join(outDir, 'static'), { recursive: true, filter: (src) => !isSource(src) })
     },
   }
 }
