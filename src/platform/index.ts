@@ -7,6 +7,7 @@ import type { AppRuntime } from './app'
 import type { DeviceService } from './device'
 import type { FileStore } from './files'
 import type { HttpClient } from './http'
+import type { DeviceLocation } from './location'
 import type { NativePlugins } from './plugins'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
@@ -23,6 +24,7 @@ export interface Platform {
   app: AppRuntime
   push: PushService
   plugins: NativePlugins
+  location: DeviceLocation
 }
 
 let current: Platform | null = null
@@ -64,5 +66,6 @@ export const device = forward('device')
 export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
+export const location = forward('location')
 
 export { timers } from './timers'

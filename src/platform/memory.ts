@@ -3,6 +3,7 @@ import { MemoryApp } from './app/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
 import { MemoryHttp } from './http/memory'
+import { MemoryLocation } from './location/memory'
 import { PluginRegistry } from './plugins'
 import { MemoryPush } from './push/memory'
 import type { AppRoutes } from './screen'
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   app: MemoryApp
   push: MemoryPush
   plugins: PluginRegistry
+  location: MemoryLocation
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -41,6 +43,7 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     app,
     push: new MemoryPush(),
     plugins: new PluginRegistry(),
+    location: new MemoryLocation(),
   }
 }
 
