@@ -1,6 +1,6 @@
 import type { LocaleTable } from './types'
 
-/** English screen texts. The desktop-only `setting.enable_minimize` has no English text. */
+/** English screen texts. This table carries no text for `setting.enable_minimize`. */
 const en = {
   login: {
     desc: 'Scan to log in',
