@@ -86,6 +86,8 @@ export const settings = {
   isLocalDevelopment: text('VITE_LOCAL_DEVELOPMENT', 'true') === 'true',
   /** The phone platform the browser build reports itself as. */
   devicePlatform: text('VITE_DEVICE_PLATFORM', 'android') as 'android' | 'ios' | 'web',
+  /** The app's package name (its page in the system settings is "package:" + this name). */
+  appPackageName: text('VITE_APP_PACKAGE_NAME', 'app.tavorin'),
   /** The installed app version the browser runtime reports. */
   appVersion: text('VITE_APP_VERSION', '1.0.2'),
 }

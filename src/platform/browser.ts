@@ -4,6 +4,7 @@ import { BrowserDevice } from './device/browser'
 import type { PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
+import { BrowserLocation } from './location/browser'
 import { PluginRegistry } from './plugins'
 import { BrowserPush } from './push/browser'
 import type { AppRoutes } from './screen'
@@ -42,6 +43,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     push: new BrowserPush(),
     plugins: new PluginRegistry(),
     webview: new BrowserWebView(),
+    location: new BrowserLocation(),
   }
   installPlatform(platform)
   return platform

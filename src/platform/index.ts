@@ -7,6 +7,7 @@ import type { AppRuntime } from './app'
 import type { DeviceService } from './device'
 import type { FileStore } from './files'
 import type { HttpClient } from './http'
+import type { DeviceLocation } from './location'
 import type { NativePlugins } from './plugins'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
@@ -25,6 +26,7 @@ export interface Platform {
   push: PushService
   plugins: NativePlugins
   webview: WebViewHost
+  location: DeviceLocation
 }
 
 let current: Platform | null = null
@@ -67,5 +69,6 @@ export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
 export const webview = forward('webview')
+export const location = forward('location')
 
 export { timers } from './timers'

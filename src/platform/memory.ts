@@ -3,6 +3,7 @@ import { MemoryApp } from './app/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
 import { MemoryHttp } from './http/memory'
+import { MemoryLocation } from './location/memory'
 import { PluginRegistry } from './plugins'
 import { MemoryPush } from './push/memory'
 import type { AppRoutes } from './screen'
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush
   plugins: PluginRegistry
   webview: MemoryWebView
+  location: MemoryLocation
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -44,6 +46,7 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     push: new MemoryPush(),
     plugins: new PluginRegistry(),
     webview: new MemoryWebView(),
+    location: new MemoryLocation(),
   }
 }
 

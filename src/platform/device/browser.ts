@@ -22,9 +22,9 @@ export class BrowserDevice implements DeviceService {
     }
   }
 
-  openSettingsAction(action: string): void {
+  openSettingsAction(action: string, data?: string): void {
     // A browser has no system settings screen for the app; say where the user would be taken.
-    log.info('system settings requested', action)
+    log.info('system settings requested', action, data ?? '')
   }
 
   async requestPermission(kind: PermissionKind): Promise<PermissionAnswer> {

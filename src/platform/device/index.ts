@@ -21,8 +21,12 @@ export type PermissionAnswer = 'granted' | 'system-off' | 'refused'
 
 export interface DeviceService {
   systemInfo(): SystemInfo
-  /** Opens a system settings screen by its action name (Android), e.g. "android.settings.APPLICATION_SETTINGS". */
-  openSettingsAction(action: string): void
+  /**
+   * Opens a system settings screen by its action name (Android), e.g.
+   * "android.settings.APPLICATION_SETTINGS"; `data` is the screen's address where it needs one
+   * ("package:" + the app's package name for the app's own details page).
+   */
+  openSettingsAction(action: string, data?: string): void
   /** Asks for a permission, prompting the user where the system does. */
   requestPermission(kind: PermissionKind): Promise<PermissionAnswer>
   /** Whether the app may show notifications. */

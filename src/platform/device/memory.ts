@@ -2,7 +2,10 @@ import type { DeviceService, PermissionAnswer, PermissionKind, SystemInfo } from
 
 export class MemoryDevice implements DeviceService {
   info: SystemInfo = defaultInfo()
+  /** Actions of the settings screens opened, in order. */
   readonly settingsOpened: string[] = []
+  /** The same openings with their addresses. */
+  readonly settingsRequests: { action: string; data?: string }[] = []
   readonly permissionRequests: PermissionKind[] = []
   permissions: Partial<Record<PermissionKind, PermissionAnswer>> = {}
   notifications = true
@@ -10,6 +13,7 @@ export class MemoryDevice implements DeviceService {
   reset(): void {
     this.info = defaultInfo()
     this.settingsOpened.length = 0
+    this.settingsRequests.length = 0
     this.permissionRequests.length = 0
     this.permissions = {}
     this.notifications = true
@@ -19,8 +23,9 @@ export class MemoryDevice implements DeviceService {
     return { ...this.info }
   }
 
-  openSettingsAction(action: string): void {
+  openSettingsAction(action: string, data?: string): void {
     this.settingsOpened.push(action)
+    this.settingsRequests.push(data === undefined ? { action } : { action, data })
   }
 
   async requestPermission(kind: PermissionKind): Promise<PermissionAnswer> {
