@@ -1,4 +1,5 @@
 import { ConversationType } from '../client/enumerations'
+import { asRecord, own, toNumber, toText } from './fill'
 
 /**
  * The key of a conversation. The type travels twice (`type` and `conversationType`, equal),
@@ -24,5 +25,19 @@ export class Conversation {
   /** Same type, target and line, each compared strictly (the number 7 is not the text "7"). */
   equal(other: Conversation | null | undefined): boolean {
     return !!other && this.type === other.type && this.target === other.target && this.line === other.line
+  }
+
+  /**
+   * A conversation from a record of the plugin, with both type members set to the same number:
+   * `conversationType` when present, else `type` (or the other way round when `prefer` is
+   * 'type'); then `target` and `line` (0 when absent). Undefined for a record that is no object.
+   */
+  static fromProto(record: unknown, prefer: 'conversationType' | 'type' = 'conversationType'): Conversation | undefined {
+    const r = asRecord(record)
+    if (!r) return undefined
+    const first = toNumber(own(r, prefer))
+    const second = toNumber(own(r, prefer === 'type' ? 'conversationType' : 'type'))
+    const type = first ?? second ?? ConversationType.Single
+    return new Conversation(Math.trunc(type), toText(own(r, 'target')) ?? '', Math.trunc(toNumber(own(r, 'line')) ?? 0))
   }
 }

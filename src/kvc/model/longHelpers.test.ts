@@ -49,6 +49,7 @@ describe('longHelpers', () => {
       { name: 'nothing', input: undefined },
       { name: 'null', input: null },
       { name: 'a plain object', input: { value: 1 } },
+      { name: 'halves beyond 32 bits', input: { low: 2 ** 33, high: 0 } },
     ])('refuses $name', ({ input }) => {
       expect(() => longValue(input as never)).toThrow(LongValueError)
       expect(isLongLike(input)).toBe(false)

@@ -25,6 +25,11 @@ function describe(value: unknown): string {
   return typeof value
 }
 
+/** A 32-bit half of a Long, signed or unsigned. */
+function isInt32Bits(v: unknown): v is number {
+  return Number.isInteger(v) && (v as number) >= -(2 ** 31) && (v as number) < 2 ** 32
+}
+
 function fromDecimal(text: string): Long {
   const trimmed = text.trim()
   if (!DECIMAL.test(trimmed)) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
@@ -51,7 +56,7 @@ export function longValue(value: LongLike): Long {
     case 'object': {
       // A Long that went through JSON arrives as its plain members.
       const v = value as { low?: unknown; high?: unknown; unsigned?: unknown } | null
-      if (v && Number.isInteger(v.low) && Number.isInteger(v.high)) {
+      if (v && isInt32Bits(v.low) && isInt32Bits(v.high)) {
         return Long.fromBits(v.low as number, v.high as number, false)
       }
       break
