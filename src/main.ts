@@ -15,6 +15,7 @@ const platform = installBrowserPlatform({
   routes: APP_ROUTES,
   loadPage,
   devicePlatform: settings.devicePlatform,
+  deviceType: settings.deviceType,
   appVersion: settings.appVersion,
 })
 

@@ -22,6 +22,19 @@ function list(name: string, fallback: string[]): string[] {
     .filter(Boolean)
 }
 
+function flag(name: string, fallback: boolean): boolean {
+  const v = env[name]
+  if (typeof v === 'boolean') return v
+  if (v === 'true') return true
+  if (v === 'false') return false
+  return fallback
+}
+
+function int(name: string, fallback: number): number {
+  const v = env[name]
+  return typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : fallback
+}
+
 export interface IceServerSetting {
   uri: string
   userName: string
@@ -88,8 +101,36 @@ export const settings = {
   devicePlatform: text('VITE_DEVICE_PLATFORM', 'android') as 'android' | 'ios' | 'web',
   /** The app's package name (its page in the system settings is "package:" + this name). */
   appPackageName: text('VITE_APP_PACKAGE_NAME', 'app.tavorin'),
+  /** The device type the browser build reports itself as. */
+  deviceType: text('VITE_DEVICE_TYPE', 'phone') as 'phone' | 'pad' | 'pc',
   /** The installed app version the browser runtime reports. */
   appVersion: text('VITE_APP_VERSION', '1.0.2'),
+  /**
+   * Constants of the IM client library. The IM server host, the TURN servers and `APP_SERVER`
+   * are the settings above; an empty picture address means the library's own built-in picture.
+   */
+  im: {
+    ENABLE_AUTO_LOGIN: flag('VITE_IM_ENABLE_AUTO_LOGIN', true),
+    ENABLE_MULTI_VOIP_CALL: flag('VITE_IM_ENABLE_MULTI_VOIP_CALL', true),
+    ENABLE_SINGLE_VOIP_CALL: flag('VITE_IM_ENABLE_SINGLE_VOIP_CALL', true),
+    /** Default avatar (a data address of a 100 × 100 PNG); empty: the built-in one. */
+    DEFAULT_PORTRAIT_URL: text('VITE_IM_DEFAULT_PORTRAIT_URL', ''),
+    /** Poster of a video message being sent (a data address of a 256 × 256 PNG); empty: built-in. */
+    DEFAULT_VIDEO_POSTER: text('VITE_IM_DEFAULT_VIDEO_POSTER', ''),
+    QR_CODE_PREFIX_PC_SESSION: text('VITE_IM_QR_CODE_PREFIX_PC_SESSION', 'corvanechat://pcsession/'),
+    LANGUAGE: text('VITE_IM_LANGUAGE', 'zh_CN'),
+    SDK_PLATFORM_WINDOWS: int('VITE_IM_SDK_PLATFORM_WINDOWS', 3),
+    SDK_PLATFORM_OSX: int('VITE_IM_SDK_PLATFORM_OSX', 4),
+    SDK_PLATFORM_WEB: int('VITE_IM_SDK_PLATFORM_WEB', 5),
+    SDK_PLATFORM_WX: int('VITE_IM_SDK_PLATFORM_WX', 6),
+    /** Put before the remote path of a voice message to form the address the voice view plays. */
+    AMR_TO_MP3_SERVER_ADDRESS: text('VITE_IM_AMR_TO_MP3_SERVER_ADDRESS', ''),
+    /** User id of the file-transfer account. */
+    FILE_HELPER_ID: text('VITE_IM_FILE_HELPER_ID', 'kvc_file_transfer'),
+    RECALL_REEDIT_TIME_LIMIT: int('VITE_IM_RECALL_REEDIT_TIME_LIMIT', 60),
+    /** Thumbnail of a favourite record turned back into a message; no default. */
+    DEFAULT_THUMBNAIL_URL: text('VITE_IM_DEFAULT_THUMBNAIL_URL', ''),
+  },
 }
 
 export type Settings = typeof settings

@@ -1,7 +1,7 @@
 import { installPlatform, type Platform } from './index'
 import { BrowserApp } from './app/browser'
 import { BrowserDevice } from './device/browser'
-import type { PlatformName } from './device'
+import type { DeviceType, PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
@@ -18,6 +18,8 @@ export interface BrowserPlatformOptions {
   loadPage: PageLoader
   /** The phone platform the browser reports itself as. */
   devicePlatform: PlatformName
+  /** The device type the browser reports itself as (a phone unless given). */
+  deviceType?: DeviceType
   /** The installed app version the runtime reports. */
   appVersion: string
 }
@@ -38,7 +40,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     storage: new BrowserStorage(),
     http: new BrowserHttp(files),
     files,
-    device: new BrowserDevice(options.devicePlatform),
+    device: new BrowserDevice(options.devicePlatform, options.deviceType),
     app,
     push: new BrowserPush(),
     plugins: new PluginRegistry(),

@@ -1,20 +1,24 @@
 import { createLogger } from '../../common/logger'
-import type { DeviceService, PermissionAnswer, PermissionKind, PlatformName, SystemInfo } from './index'
+import type { DeviceService, DeviceType, PermissionAnswer, PermissionKind, PlatformName, SystemInfo } from './index'
 
 const log = createLogger('platform/device')
 
 /**
- * The browser reports itself as the configured phone platform (Android unless set), so the app
- * follows its phone paths.
+ * The browser reports itself as the configured phone platform (Android unless set) and device
+ * type (a phone unless set), so the app follows its phone paths.
  */
 export class BrowserDevice implements DeviceService {
-  constructor(private readonly platform: PlatformName) {}
+  constructor(
+    private readonly platform: PlatformName,
+    private readonly deviceType: DeviceType = 'phone',
+  ) {}
 
   systemInfo(): SystemInfo {
     return {
       platform: this.platform,
       osName: this.platform,
       model: 'browser',
+      deviceType: this.deviceType,
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       statusBarHeight: 0,

@@ -2,11 +2,15 @@
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
+/** The kind of device: a phone, a tablet or a desktop computer. */
+export type DeviceType = 'phone' | 'pad' | 'pc'
+
 export interface SystemInfo {
   platform: PlatformName
   /** Operating system name as the runtime reports it ("android", "ios", ...). */
   osName: string
   model: string
+  deviceType: DeviceType
   windowWidth: number
   windowHeight: number
   statusBarHeight: number

@@ -43,6 +43,7 @@ function defaultInfo(): SystemInfo {
     platform: 'android',
     osName: 'android',
     model: 'memory',
+    deviceType: 'phone',
     windowWidth: 390,
     windowHeight: 844,
     statusBarHeight: 24,

@@ -1,0 +1,34 @@
+/** Connection status codes of the IM plugin, from -7 (kicked off) to 2 (receiving). */
+export class ConnectionStatus {
+  static readonly ConnectionStatusKickedOff = -7
+  static readonly ConnectionStatusSecretKeyMismatch = -6
+  static readonly ConnectionStatusTokenIncorrect = -5
+  static readonly ConnectionStatusServerDown = -4
+  static readonly ConnectionStatusRejected = -3
+  static readonly ConnectionStatusLogout = -2
+  static readonly ConnectionStatusUnconnected = -1
+  static readonly ConnectionStatusConnecting = 0
+  static readonly ConnectionStatusConnected = 1
+  static readonly ConnectionStatusReceiveing = 2
+
+  /** The Chinese text of a status code; undefined for any other value. No screen shows it. */
+  static desc(code: number): string | undefined {
+    return DESCRIPTIONS.get(code)
+  }
+}
+
+const DESCRIPTIONS: ReadonlyMap<number, string> = new Map([
+  [ConnectionStatus.ConnectionStatusKickedOff, '被踢下线'],
+  [ConnectionStatus.ConnectionStatusSecretKeyMismatch, '会话密钥错误，请查阅IM服务器部署说明中的故障排查部分'],
+  [ConnectionStatus.ConnectionStatusTokenIncorrect, 'token错误'],
+  [ConnectionStatus.ConnectionStatusServerDown, 'IM Server服务无法连通，请检查服务器是否宕机或者网络出现问题'],
+  [ConnectionStatus.ConnectionStatusRejected, '连接被服务器拒绝，一般是用户被封禁'],
+  [ConnectionStatus.ConnectionStatusLogout, '退出登录'],
+  [ConnectionStatus.ConnectionStatusUnconnected, '连接失败'],
+  [ConnectionStatus.ConnectionStatusConnecting, '连接中'],
+  [ConnectionStatus.ConnectionStatusConnected, '连接成功，正常状态，所有业务可用'],
+  [
+    ConnectionStatus.ConnectionStatusReceiveing,
+    '正在同步信息，登录以后要先同步消息，可能同步数据量比较大，这时可以选择等待连接状态变为1时来统一更新UI',
+  ],
+])

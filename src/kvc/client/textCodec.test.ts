@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { b64_to_utf8, base64ToBytes, bytesToBase64, escape, TextCodecError, unescape, utf8_to_b64 } from './textCodec'
+
+describe('textCodec', () => {
+  describe('utf8_to_b64 and b64_to_utf8', () => {
+    it.each([
+      { name: 'empty text', text: '', b64: '' },
+      { name: 'ASCII', text: 'hello', b64: 'aGVsbG8=' },
+      { name: 'ASCII of three bytes', text: 'abc', b64: 'YWJj' },
+      { name: 'Chinese', text: '你好', b64: '5L2g5aW9' },
+      { name: 'emoji (a surrogate pair)', text: '😀', b64: '8J+YgA==' },
+      { name: 'JSON with a quote', text: '{"d":"表情😀 ok"}', b64: 'eyJkIjoi6KGo5oOF8J+YgCBvayJ9' },
+      { name: 'a leading byte-order mark', text: '\uFEFFx', b64: '77u/eA==' },
+      { name: 'bytes giving "+" and "/"', text: '~~?ÿ>', b64: 'fn4/w78+' },
+    ])('encodes and decodes $name', ({ text, b64 }) => {
+      expect(utf8_to_b64(text)).toBe(b64)
+      expect(b64_to_utf8(b64)).toBe(text)
+    })
+
+    it('round-trips every kind of character, with no line breaks in long output', () => {
+      const text = 'a中😀\u0000\u07ff\uffff'.repeat(200)
+      const b64 = utf8_to_b64(text)
+      expect(b64).not.toMatch(/\s/)
+      expect(b64_to_utf8(b64)).toBe(text)
+    })
+
+    it.each([
+      { name: 'a character outside the alphabet', input: 'aGVs*G8=' },
+      { name: 'the URL-safe alphabet', input: '8J-YgA==' },
+      { name: 'missing padding', input: 'aGVsbG8' },
+      { name: 'padding in the middle', input: 'aG=sbG8=' },
+      { name: 'a line break', input: 'aGVs\nbG8=' },
+      { name: 'a length of 1 modulo 4', input: 'aGVsb' },
+      { name: 'bytes that are not UTF-8 (a lone continuation byte)', input: 'gA==' },
+      { name: 'an overlong encoding', input: 'wK8=' },
+      { name: 'an encoded surrogate', input: '7aCA' },
+      { name: 'a cut multi-byte sequence', input: '5L2g5a==' },
+    ])('b64_to_utf8 throws on $name', ({ input }) => {
+      expect(() => b64_to_utf8(input)).toThrow(TextCodecError)
+    })
+
+    it.each(['\ud83d', 'x\ude00y', '\ude00\ud83d'])('utf8_to_b64 throws on an unpaired surrogate (%j)', (text) => {
+      expect(() => utf8_to_b64(text)).toThrow(TextCodecError)
+    })
+
+    it('rejects input that is not a text', () => {
+      expect(() => b64_to_utf8(undefined as unknown as string)).toThrow(TextCodecError)
+      expect(() => utf8_to_b64(12 as unknown as string)).toThrow(TextCodecError)
+    })
+  })
+
+  describe('bytesToBase64 and base64ToBytes', () => {
+    it('round-trips every byte value', () => {
+      const bytes = Uint8Array.from({ length: 256 }, (_, i) => i)
+      const b64 = bytesToBase64(bytes)
+      expect(b64).toBe(Buffer.from(bytes).toString('base64'))
+      expect(base64ToBytes(b64)).toEqual(bytes)
+    })
+  })
+
+  describe('escape and unescape', () => {
+    it('maps to the URL-safe alphabet without padding', () => {
+      expect(escape('+/8=')).toBe('-_8')
+      expect(escape('w7vDvw==')).toBe('w7vDvw')
+    })
+
+    it.each([
+      { input: 'YWJj', expected: 'YWJj' },
+      { input: 'YWI', expected: 'YWI=' },
+      { input: 'YQ', expected: 'YQ==' },
+      { input: 'Y', expected: 'Y===' },
+      { input: '-_8', expected: '+/8=' },
+    ])('pads $input by its length modulo 4', ({ input, expected }) => {
+      expect(unescape(input)).toBe(expected)
+    })
+
+    it.each(['', 'YQ==', 'YWI=', 'YWJj', 'w7vDvw==', '8J+YgA==', utf8_to_b64('你好，世界😀')])(
+      'gives back the standard text %j after escape',
+      (b64) => {
+        expect(unescape(escape(b64))).toBe(b64)
+      },
+    )
+  })
+})

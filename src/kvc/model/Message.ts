@@ -1,0 +1,234 @@
+import Config from '../../config'
+import { createLogger } from '../../common/logger'
+import { ConversationType, MessageContentType, MessageStatus, PersistFlag } from '../client/enumerations'
+import { kvcRef } from '../client/kvcRef'
+import { bytesToBase64 } from '../client/textCodec'
+import { isSelfAwareContent, MessageContent } from '../messages/MessageContent'
+import { messageContentRegistry } from '../messages/registry'
+import { Conversation } from './Conversation'
+import { asRecord, own, toLong, toNumber, toText, toTime, type WireRecord } from './fill'
+import { readJson } from './jsonReader'
+import { Long } from './longHelpers'
+import { MessagePayload } from './MessagePayload'
+
+const log = createLogger('kvc/model')
+
+/** Platform codes whose plugin hands over messages in the native shape; all others use the web shape. */
+const NATIVE_PLATFORMS = new Set([1, 2, 3, 4, 8, 9])
+
+/** Ids that name a message in a log line (never its content). */
+interface MessageIds {
+  messageId?: number
+  messageUid?: string
+  target?: string
+}
+
+/** One IM message. */
+export class Message {
+  /** The conversation the message belongs to. */
+  conversation: Conversation
+  /** The sender's user id. */
+  from = ''
+  /** The wire form of the content, as received or as encoded for sending. */
+  content: MessagePayload = new MessagePayload()
+  /** The decoded content object. */
+  messageContent: MessageContent
+  /** Local id in the plugin's store. */
+  messageId = 0
+  /** 0 sent by the own user, 1 received. */
+  direction = 0
+  /** A `MessageStatus` number. */
+  status = 0
+  /** The server's message uid (64-bit); -1 until the server has given one. */
+  messageUid: Long = Long.NEG_ONE
+  /** Server time of the message, milliseconds. */
+  timestamp = 0
+  /** The users the message was sent to, when it was sent to chosen users only. */
+  to = ''
+  /** A text kept only in the local store. */
+  localExtra = ''
+
+  constructor(conversation?: Conversation, content?: MessageContent) {
+    this.conversation = conversation ?? new Conversation()
+    this.messageContent = content ?? new MessageContent()
+  }
+
+  /** JSON form with the 64-bit uid as decimal text, so no digit is lost on the way. */
+  toJSON(): Omit<Message, 'messageUid' | 'toJSON'> & { messageUid: string } {
+    return { ...this, messageUid: this.messageUid.toString() }
+  }
+
+  /**
+   * A message from the plugin's message record (an object, or its JSON text), or undefined when
+   * there is none to show: no record, a conversation without target, a local id of -1, or a
+   * content that does not decode and whose type is not persisted. The record's shape follows the
+   * platform code: native on phones, tablets and desktops, web otherwise.
+   */
+  static fromProtoMessage(json: unknown): Message | undefined {
+    const record = readRecord(json)
+    if (!record) return undefined
+    const conversation = asRecord(own(record, 'conversation'))
+    if (!conversation || !toText(own(conversation, 'target'))) return undefined
+    return NATIVE_PLATFORMS.has(Config.getKVCPlatform()) ? fromNative(record, conversation) : fromWeb(record, conversation)
+  }
+
+  /**
+   * Decodes one payload outside a message (an entry of a forwarded chat record). A decode failure
+   * goes to the caller. A notice becomes `fromSelf` when the own user recalled (a recall notice)
+   * or sent it.
+   */
+  static messageContentFromMessagePayload(payload: MessagePayload | WireRecord, senderId: string): MessageContent {
+    const p = payload instanceof MessagePayload ? payload : MessagePayload.fromRecord(payload)
+    const type = p.type ?? MessageContentType.Unknown
+    const Clazz = messageContentRegistry().getMessageContentClazz(type)
+    const content = new Clazz()
+    content.decode(p)
+    if (isSelfAwareContent(content)) {
+      const own = kvcRef().getUserId()
+      const operatorId = (content as { operatorId?: unknown }).operatorId
+      const self = type === MessageContentType.RecallMessage_Notification ? operatorId === own : senderId === own
+      if (self) content.fromSelf = true
+    }
+    return content
+  }
+
+  /** The payload of a message's content. */
+  static toMessagePayload(message: Message): MessagePayload {
+    return message.messageContent.encode()
+  }
+}
+
+/** The record of a JSON text (read keeping 64-bit integers) or of an object; undefined otherwise. */
+function readRecord(json: unknown): WireRecord | undefined {
+  if (typeof json === 'string') {
+    if (json === '') return undefined
+    try {
+      return asRecord(readJson(json))
+    } catch (e) {
+      log.warn('message record is not JSON', (e as Error).name)
+      return undefined
+    }
+  }
+  return asRecord(json)
+}
+
+/** The payload object of a record's `content` member (an object or its JSON text). */
+function contentRecord(value: unknown): WireRecord {
+  if (typeof value === 'string' && value !== '') {
+    try {
+      return asRecord(readJson(value)) ?? {}
+    } catch (e) {
+      log.warn('message payload is not JSON', (e as Error).name)
+      return {}
+    }
+  }
+  return asRecord(value) ?? {}
+}
+
+function int(value: unknown): number | undefined {
+  const n = toNumber(value)
+  return n === undefined ? undefined : Math.trunc(n)
+}
+
+/**
+ * The content of a payload, or undefined when it does not decode and its type is not persisted.
+ * The failure is logged with the type and the message's ids, never with the payload.
+ */
+function decodeContent(payload: MessagePayload, type: number, ids: MessageIds): MessageContent | undefined {
+  const registry = messageContentRegistry()
+  try {
+    const content = new (registry.getMessageContentClazz(type))()
+    content.decode(payload)
+    return content
+  } catch (e) {
+    // Only the error's name: decoder messages may quote the text they failed on.
+    log.warn('message content not decoded', { type, ...ids }, (e as Error)?.name ?? typeof e)
+    const flag = registry.getMessageContentPersitFlag(type)
+    return flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count ? registry.createUnknownContent(payload) : undefined
+  }
+}
+
+function markFromSelf(content: MessageContent, from: string): void {
+  if (isSelfAwareContent(content)) content.fromSelf = from === kvcRef().getUserId()
+}
+
+function fromNative(record: WireRecord, conversation: WireRecord): Message | undefined {
+  const message = new Message()
+  const messageId = int(own(record, 'messageId'))
+  if (messageId === -1) return undefined
+  if (messageId !== undefined) message.messageId = messageId
+
+  const uid = own(record, 'messageUid')
+  if (uid !== undefined && uid !== null) {
+    const long = toLong(uid)
+    if (long) message.messageUid = long
+    else log.warn('message uid is not a 64-bit integer', { messageId: message.messageId })
+  }
+
+  const timestamp = toTime(own(record, 'timestamp'))
+  message.timestamp = timestamp ? timestamp : (toTime(own(record, 'serverTime')) ?? 0)
+
+  const from = toText(own(record, 'from'))
+  message.from = from ? from : (toText(own(record, 'sender')) ?? '')
+  message.conversation = Conversation.fromProto(conversation) ?? new Conversation()
+  message.direction = int(own(record, 'direction')) ?? 0
+  message.status = int(own(record, 'status')) ?? 0
+  message.to = toText(own(record, 'to')) ?? ''
+  message.localExtra = toText(own(record, 'localExtra')) ?? ''
+
+  const raw = contentRecord(own(record, 'content'))
+  const payload = MessagePayload.fromRecord(raw)
+  // The plugin may name the type `messageContentType`; the payload keeps the type it was read by.
+  payload.type ??= int(own(raw, 'messageContentType'))
+  message.content = payload
+  const ids = { messageId: message.messageId, messageUid: message.messageUid.toString(), target: message.conversation.target }
+  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids)
+  if (!content) return undefined
+  markFromSelf(content, message.from)
+  message.messageContent = content
+  return message
+}
+
+/** Standard base64 of a byte list, or undefined when it holds anything but bytes. */
+function bytesOf(value: unknown): string | undefined {
+  const list = Array.isArray(value) ? value : value instanceof Uint8Array ? Array.from(value) : undefined
+  if (!list || list.length === 0) return undefined
+  if (!list.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return undefined
+  return bytesToBase64(Uint8Array.from(list as number[]))
+}
+
+function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefined {
+  const message = new Message()
+  message.from = toText(own(record, 'fromUser')) ?? ''
+  const raw = contentRecord(own(record, 'content'))
+  const payload = MessagePayload.fromRecord(raw)
+  const bytes = bytesOf(own(raw, 'data'))
+  if (bytes !== undefined) payload.binaryContent = bytes
+  message.content = payload
+  const uid = toLong(own(record, 'messageId'))
+  if (uid) message.messageUid = uid
+  message.localExtra = toText(own(record, 'localExtra')) ?? ''
+  message.timestamp = toTime(own(record, 'serverTimestamp')) ?? 0
+
+  const key = Conversation.fromProto(conversation) ?? new Conversation()
+  const ids = { messageUid: message.messageUid.toString(), target: key.target }
+  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids)
+  if (!content) return undefined
+  content.extra = toText(own(raw, 'extra'))
+  markFromSelf(content, message.from)
+  message.messageContent = content
+
+  const ownId = kvcRef().getUserId()
+  if (message.from === ownId) {
+    message.conversation = key
+    message.direction = 0
+    message.status = MessageStatus.Sent
+  } else {
+    message.direction = 1
+    message.conversation = key.type === ConversationType.Single ? new Conversation(key.type, message.from, key.line) : key
+    if (payload.mentionedType === 2) message.status = MessageStatus.AllMentioned
+    else if (payload.mentionedType === 1 && payload.mentionedTargets.includes(ownId)) message.status = MessageStatus.Mentioned
+    else message.status = MessageStatus.Unread
+  }
+  return message
+}

@@ -1,0 +1,209 @@
+/**
+ * 64-bit values (message uids, server times) are `Long` in memory and cross every boundary as
+ * decimal text. These helpers take a value held as `Long`, number, bigint or decimal text and
+ * never round a 64-bit value through a floating-point number. They are strict: anything that is
+ * not a 64-bit integer is a `LongValueError`, never a silent zero.
+ */
+import Long from 'long'
+
+export { Long }
+
+/** A value that stands for a signed 64-bit integer. */
+export type LongLike = Long | number | bigint | string | { low: number; high: number; unsigned?: boolean }
+
+/** Raised for a value that is not a signed 64-bit integer. */
+export class LongValueError extends Error {
+  override name = 'LongValueError'
+}
+
+const DECIMAL = /^[+-]?\d+$/
+const MIN_BIGINT = -(2n ** 63n)
+const MAX_BIGINT = 2n ** 63n - 1n
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value.length > 40 ? `text of ${value.length} characters` : JSON.stringify(value)
+  return typeof value
+}
+
+/** A 32-bit half of a Long, signed or unsigned. */
+function isInt32Bits(v: unknown): v is number {
+  return Number.isInteger(v) && (v as number) >= -(2 ** 31) && (v as number) < 2 ** 32
+}
+
+function fromDecimal(text: string): Long {
+  const trimmed = text.trim()
+  if (!DECIMAL.test(trimmed)) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+  const big = BigInt(trimmed)
+  if (big < MIN_BIGINT || big > MAX_BIGINT) throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
+  return Long.fromString(big.toString(), false, 10)
+}
+
+/** The `Long` of a 64-bit value; a Long is returned as it is. */
+export function longValue(value: LongLike): Long {
+  if (Long.isLong(value)) return value as Long
+  switch (typeof value) {
+    case 'number':
+      if (!Number.isFinite(value)) throw new LongValueError(`not a finite number: ${value}`)
+      if (!Number.isInteger(value)) throw new LongValueError(`not an integer: ${value}`)
+      // A number beyond 2^53 has already lost digits: 64-bit values must arrive as decimal text.
+      if (!Number.isSafeInteger(value)) throw new LongValueError(`number beyond 2^53, not trusted: ${value}`)
+      return Long.fromNumber(value)
+    case 'bigint':
+      if (value < MIN_BIGINT || value > MAX_BIGINT) throw new LongValueError('bigint outside the 64-bit range')
+      return Long.fromString(value.toString(), false, 10)
+    case 'string':
+      return fromDecimal(value)
+    case 'object': {
+      // A Long that went through JSON arrives as its plain members.
+      const v = value as { low?: unknown; high?: unknown; unsigned?: unknown } | null
+      if (v && isInt32Bits(v.low) && isInt32Bits(v.high)) {
+        return Long.fromBits(v.low as number, v.high as number, false)
+      }
+      break
+    }
+  }
+  throw new LongValueError(`not a 64-bit value: ${describe(value)}`)
+}
+
+/** Whether a value can be read as a 64-bit integer. */
+export function isLongLike(value: unknown): value is LongLike {
+  try {
+    longValue(value as LongLike)
+    return true
+  } catch {
+    return false // the only failure longValue raises is "not a 64-bit value"
+  }
+}
+
+/** The decimal text of a 64-bit value. */
+export function stringValue(value: LongLike): string {
+  return longValue(value).toString()
+}
+
+/** The plain number of a 64-bit value (exact up to 2^53, which covers millisecond times). */
+export function numberValue(value: LongLike): number {
+  return longValue(value).toNumber()
+}
+
+export function eq(a: LongLike, b: LongLike): boolean {
+  return longValue(a).eq(longValue(b))
+}
+
+export function gt(a: LongLike, b: LongLike): boolean {
+  return longValue(a).gt(longValue(b))
+}
+
+export function gte(a: LongLike, b: LongLike): boolean {
+  return longValue(a).gte(longValue(b))
+}
+
+/** -1, 0 or 1 as a is below, equal to or above b. */
+export function compare(a: LongLike, b: LongLike): number {
+  return longValue(a).compare(longValue(b))
+}
+
+/* -------------------------------------------------------------------------------------------- */
+/* JSON texts whose 64-bit members are bare integers for peers, quoted decimal texts for us.      */
+/* -------------------------------------------------------------------------------------------- */
+
+type Rewrite = (raw: string, kind: 'string' | 'number') => string | null
+
+/** Index just past the JSON string starting at `start` (a '"'), or -1 when it is not closed. */
+function stringEnd(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text[i]
+    if (c === '\\') i++
+    else if (c === '"') return i + 1
+  }
+  return -1
+}
+
+function skipBlanks(text: string, i: number): number {
+  while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\n' || text[i] === '\r')) i++
+  return i
+}
+
+/**
+ * Walks a JSON text and rewrites the value of every object member whose name is one of `keys`,
+ * leaving everything else (other members, string contents, blanks) exactly as it stands. Text
+ * that is not JSON is copied through; the walk never reads a member name out of a string value.
+ */
+function rewriteMembers(text: string, keys: readonly string[], rewrite: Rewrite): string {
+  let out = ''
+  let copied = 0
+  let i = 0
+  while (i < text.length) {
+    if (text[i] !== '"') {
+      i++
+      continue
+    }
+    const end = stringEnd(text, i)
+    if (end < 0) break
+    const colon = skipBlanks(text, end)
+    if (text[colon] !== ':') {
+      i = end // a string value, not a member name
+      continue
+    }
+    let name: unknown
+    try {
+      name = JSON.parse(text.slice(i, end))
+    } catch {
+      name = undefined // a malformed name is never one of ours
+    }
+    const valueStart = skipBlanks(text, colon + 1)
+    if (typeof name === 'string' && keys.includes(name)) {
+      let valueEnd = -1
+      let kind: 'string' | 'number' | null = null
+      if (text[valueStart] === '"') {
+        valueEnd = stringEnd(text, valueStart)
+        kind = 'string'
+      } else {
+        const m = /^-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/.exec(text.slice(valueStart))
+        if (m) {
+          valueEnd = valueStart + m[0].length
+          kind = 'number'
+        }
+      }
+      if (kind && valueEnd > 0) {
+        const replaced = rewrite(text.slice(valueStart, valueEnd), kind)
+        if (replaced !== null) {
+          out += text.slice(copied, valueStart) + replaced
+          copied = valueEnd
+        }
+        i = valueEnd
+        continue
+      }
+    }
+    i = valueStart
+  }
+  return out + text.slice(copied)
+}
+
+function keyList(keys: string | readonly string[]): readonly string[] {
+  return typeof keys === 'string' ? [keys] : keys
+}
+
+/**
+ * Writes the members `keys` of a JSON text as bare integers: `"k":"123"` becomes `"k":123`.
+ * Only quoted texts that hold a 64-bit decimal integer are changed.
+ */
+export function _patchToJavaLong(json: string, keys: string | readonly string[]): string {
+  return rewriteMembers(json, keyList(keys), (raw, kind) => {
+    if (kind !== 'string') return null
+    const inner = raw.slice(1, -1)
+    if (!/^-?\d+$/.test(inner)) return null
+    try {
+      return stringValue(inner)
+    } catch {
+      return null // beyond 64 bits: leave the text as it is
+    }
+  })
+}
+
+/**
+ * Quotes the bare integers of the members `keys` of a JSON text, so that parsing it keeps every
+ * digit: `"k":123` becomes `"k":"123"`. Numbers with a fraction or exponent are left alone.
+ */
+export function _reverseToJsLongString(json: string, keys: string | readonly string[]): string {
+  return rewriteMembers(json, keyList(keys), (raw, kind) => (kind === 'number' && /^-?\d+$/.test(raw) ? `"${raw}"` : null))
+}
