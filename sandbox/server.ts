@@ -60,12 +60,13 @@ export interface Sandbox {
   demo: { accounts: DemoAccount[]; password?: string }
   /** A carrier one-click token for the number, as the carrier plugin would hand it to the app. */
   issueCarrierToken(mobile: string): string
+  /** Stops serving and writes the data snapshot. */
+  close(): Promise<void>
 }
 
 export interface RunningSandbox extends Sandbox {
   url: string
   port: number
-  close(): Promise<void>
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1'])
@@ -143,23 +144,19 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     paths,
     demo: { accounts: demoAccounts(world), password },
     issueCarrierToken: (mobile) => issueCarrierToken(ctx, mobile),
+    async close() {
+      await app.close()
+      world.save()
+    },
   }
 }
 
 /** Starts the sandbox on 127.0.0.1 (loopback only). */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const sandbox = await createSandbox(options)
-  const { app, world } = sandbox
+  const { app } = sandbox
   await app.listen({ host: '127.0.0.1', port: options.port ?? 8360 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8360)
-  return {
-    ...sandbox,
-    port,
-    url: `http://127.0.0.1:${port}`,
-    async close() {
-      await app.close()
-      world.save()
-    },
-  }
+  return { ...sandbox, port, url: `http://127.0.0.1:${port}` }
 }

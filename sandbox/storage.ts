@@ -163,7 +163,7 @@ export class ObjectStorage {
     if (meta.owner !== OWNER_SYSTEM && this.world.now() - meta.uploadedAt < this.reviewDelayMs) {
       return { state: 1, msg: '审核中' }
     }
-    if (meta.verdict) return { state: meta.verdict.state === 2 ? 2 : meta.verdict.state === 1 ? 1 : 3, msg: meta.verdict.msg }
+    if (meta.verdict) return { state: meta.verdict.state === 2 ? 2 : 3, msg: meta.verdict.msg }
     const fits = meta.scene === 'circle' ? isPicture(meta.type) || isVideo(meta.type) : isPicture(meta.type)
     return fits ? { state: 2, msg: '审核通过' } : { state: 3, msg: '格式不支持' }
   }
@@ -173,7 +173,7 @@ export class ObjectStorage {
     this.rejectNextMsg = msg
   }
 
-  /** Decides the review of a stored object ahead of time: `state` 2 passes it, anything else rejects it. */
+  /** Decides the review of a stored object ahead of time: `state` 2 passes it, any other rejects it. */
   setVerdict(key: string, state: number, msg = state === 2 ? '审核通过' : REVIEW_REJECTED_MSG): boolean {
     const meta = this.world.objects.get(key)
     if (!meta) return false

@@ -397,8 +397,14 @@ export class World {
   private load(dir: string): void {
     const file = join(dir, 'world.json')
     if (!existsSync(file)) return
-    const data = JSON.parse(readFileSync(file, 'utf8')) as Partial<Snapshot>
-    if (data.version !== 1) throw new Error(`unknown snapshot version in ${file}`)
+    let data: Partial<Snapshot>
+    try {
+      data = JSON.parse(readFileSync(file, 'utf8')) as Partial<Snapshot>
+    } catch (e) {
+      // the file is left as it is: the sandbox does not start over data it cannot read
+      throw new Error(`the sandbox data in ${file} cannot be read (${(e as Error).message}); move it away to start afresh`, { cause: e })
+    }
+    if (data?.version !== 1) throw new Error(`the sandbox data in ${file} has an unknown version; move it away to start afresh`)
     for (const a of data.accounts ?? []) {
       if (typeof a?.openId !== 'string' || typeof a.mobile !== 'string') continue
       this.accounts.set(a.openId, a)
