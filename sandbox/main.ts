@@ -3,17 +3,27 @@ import { startSandbox } from './server'
 
 /** Settings of the sandbox process (the app's own settings come from `src/settings.ts`). */
 const env = process.env
-const port = Number(env.SANDBOX_PORT ?? env.PORT ?? 8360)
-const dataDir = env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined
-const tokenTtlMs = env.SANDBOX_TOKEN_TTL_MS ? Number(env.SANDBOX_TOKEN_TTL_MS) : undefined
+
+/** A whole number setting; undefined when not set, and a clear stop when it is not a number. */
+function whole(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${value}"`)
+    process.exit(2)
+  }
+  return n
+}
 
 const sandbox = await startSandbox({
-  port,
+  port: whole('SANDBOX_PORT', env.SANDBOX_PORT ?? env.PORT) ?? 8360,
   quiet: true,
-  dataDir,
-  tokenTtlMs,
+  dataDir: env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined,
+  tokenTtlMs: whole('SANDBOX_TOKEN_TTL_MS', env.SANDBOX_TOKEN_TTL_MS),
+  reviewDelayMs: whole('SANDBOX_REVIEW_DELAY_MS', env.SANDBOX_REVIEW_DELAY_MS),
   demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
 })
+const dataDir = env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined
 
 console.log(`Tavorin is running at ${sandbox.url}/`)
 console.log('Sign in with any phone number: its SMS code is printed here.')
