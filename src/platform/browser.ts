@@ -4,6 +4,8 @@ import { BrowserDevice } from './device/browser'
 import type { PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
+import { BrowserOAuth } from './oauth/browser'
+import { BrowserOneClickLogin } from './oneClickLogin/browser'
 import { PluginRegistry } from './plugins'
 import { BrowserPush } from './push/browser'
 import type { AppRoutes } from './screen'
@@ -40,6 +42,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     app,
     push: new BrowserPush(),
     plugins: new PluginRegistry(),
+    oauth: new BrowserOAuth(),
+    oneClickLogin: new BrowserOneClickLogin(),
   }
   installPlatform(platform)
   return platform

@@ -8,6 +8,8 @@ import type { DeviceService } from './device'
 import type { FileStore } from './files'
 import type { HttpClient } from './http'
 import type { NativePlugins } from './plugins'
+import type { OAuthService } from './oauth'
+import type { OneClickLoginPlugin } from './oneClickLogin'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
 import type { KeyValueStorage } from './storage'
@@ -23,6 +25,10 @@ export interface Platform {
   app: AppRuntime
   push: PushService
   plugins: NativePlugins
+  /** Sign-in providers and WeChat authorisation. */
+  oauth: OAuthService
+  /** The carrier one-click login plugin. */
+  oneClickLogin: OneClickLoginPlugin
 }
 
 let current: Platform | null = null
@@ -64,5 +70,7 @@ export const device = forward('device')
 export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
+export const oauth = forward('oauth')
+export const oneClickLogin = forward('oneClickLogin')
 
 export { timers } from './timers'

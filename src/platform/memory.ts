@@ -3,6 +3,8 @@ import { MemoryApp } from './app/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
 import { MemoryHttp } from './http/memory'
+import { MemoryOAuth } from './oauth/memory'
+import { MemoryOneClickLogin } from './oneClickLogin/memory'
 import { PluginRegistry } from './plugins'
 import { MemoryPush } from './push/memory'
 import type { AppRoutes } from './screen'
@@ -21,6 +23,8 @@ export interface MemoryPlatform extends Platform {
   app: MemoryApp
   push: MemoryPush
   plugins: PluginRegistry
+  oauth: MemoryOAuth
+  oneClickLogin: MemoryOneClickLogin
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -41,6 +45,8 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     app,
     push: new MemoryPush(),
     plugins: new PluginRegistry(),
+    oauth: new MemoryOAuth(),
+    oneClickLogin: new MemoryOneClickLogin(),
   }
 }
 
