@@ -19,10 +19,12 @@ const TYPES: Record<string, string> = {
 export function staticFolder(root: string): Plugin {
   const dir = resolve(root, 'src/static')
   let outDir = resolve(root, 'dist')
+  let building = false
   return {
     name: 'tavorin-static',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      building = config.command === 'build'
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -34,7 +36,8 @@ export function staticFolder(root: string): Plugin {
       })
     },
     async closeBundle() {
-      if (existsSync(dir)) await cp(dir, join(outDir, 'static'), { recursive: true })
+      // The dev server and the test runner also close their "bundle": copy only for a build.
+      if (building && existsSync(dir)) await cp(dir, join(outDir, 'static'), { recursive: true })
     },
   }
 }
