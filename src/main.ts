@@ -1,13 +1,20 @@
+/**
+ * The entry module: installs the platform, builds the app (`bootApp`: global components, screen
+ * plugins, shared services, translation, app-wide helpers, UI kit defaults), mounts the root,
+ * whose launch handler runs before the entry page opens, and then opens the entry page.
+ */
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
+import { bootApp } from './boot'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
 import { loadPage } from './pageLoader'
 import { APP_ROUTES } from './routes'
 import { settings } from './settings'
 import { createLogger } from './common/logger'
+import { UnifiedSettings } from './common/unifiedSettings'
 
 const log = createLogger('main')
 
@@ -21,6 +28,7 @@ const platform = installBrowserPlatform({
 
 const app = createApp(App, { runtime: platform.screen })
 installScreenProperties(app)
+bootApp(app)
 app.mount('#app')
 
 platform.screen.bindBackButton()
@@ -32,3 +40,6 @@ platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error
   navigate: (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string) => platform.screen[op](url),
   back: () => platform.screen.pressBack(),
 }
+
+/** The request wrapper runs this after each "/my/info" reply and after each IM token reply. */
+export default UnifiedSettings
