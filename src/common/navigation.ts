@@ -88,12 +88,12 @@ function run(name: string, move: StackMove): Promise<void> {
 }
 
 /** Shows the conversation screen for the chat store's current conversation. Arguments are ignored. */
-export function go2ConversationPage(): Promise<void> {
+export function go2ConversationPage(..._ignored: unknown[]): Promise<void> {
   return run('$go2ConversationPage', conversationPageMove(stackRoutes()))
 }
 
 /** Shows the chat room screen for the chat store's current conversation. Arguments are ignored. */
-export function go3ConversationPage(): Promise<void> {
+export function go3ConversationPage(..._ignored: unknown[]): Promise<void> {
   return run('$go3ConversationPage', chatRoomMove(stackRoutes()))
 }
 
