@@ -4,7 +4,7 @@
  */
 import { isLongLike, Long, longValue, type LongLike } from '../model/longHelpers'
 import type { Message } from '../model/Message'
-import { nameResolver } from './nameResolver'
+import { userRecord } from './nameResolver'
 
 /** Longest quoted digest, in UTF-16 code units. */
 export const QUOTE_DIGEST_MAX = 48
@@ -71,7 +71,7 @@ export class QuoteInfo {
     if (!message) return quote
     quote.messageUid = longValue(message.messageUid)
     quote.userId = message.from
-    quote.userDisplayName = nameResolver().getUserInfo(message.from, false)?.displayName ?? ''
+    quote.userDisplayName = userRecord(message.from)?.displayName ?? ''
     quote.messageDigest = cutText(message.messageContent.digest(), QUOTE_DIGEST_MAX)
     return quote
   }

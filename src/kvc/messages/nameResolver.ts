@@ -7,8 +7,11 @@
  * Until a resolver is installed, the default one knows nobody: names read "<id>", the own user id
  * is empty (so nothing counts as the own user's doing) and no record is found.
  */
+import { createLogger } from '../../common/logger'
 import type { Long } from '../model/longHelpers'
 import type { Message } from '../model/Message'
+
+const log = createLogger('kvc/messages')
 
 /** The parts of a user record that contents read. */
 export interface ResolvedUser {
@@ -70,10 +73,20 @@ export function nameResolver(): ContentNameResolver {
   return current
 }
 
+/** A resolver answer, or the fallback when the resolver fails: notice texts never throw. */
+function safely<R>(what: string, fallback: R, ask: () => R): R {
+  try {
+    return ask()
+  } catch (error) {
+    log.warn('name lookup failed:', what, error instanceof Error ? error.name : typeof error)
+    return fallback
+  }
+}
+
 /** Whether a user id is the signed-in user's own; never true for an empty id. */
 export function isOwnUser(userId: string | undefined | null): boolean {
   if (typeof userId !== 'string' || userId === '') return false
-  return userId === current.getUserId()
+  return userId === safely('own user id', '', () => current.getUserId())
 }
 
 /** A name safe to put into a notice: a resolver that answers nothing gives "<" + id + ">". */
@@ -83,12 +96,18 @@ function orBracketed(name: unknown, id: string): string {
 
 export function userDisplayName(userId: string | undefined): string {
   const id = userId ?? ''
-  return orBracketed(current.getUserDisplayName(id), id)
+  return orBracketed(
+    safely('display name', '', () => current.getUserDisplayName(id)),
+    id,
+  )
 }
 
 export function groupMemberDisplayName(groupId: string | undefined, userId: string | undefined): string {
   const id = userId ?? ''
-  return orBracketed(current.getGroupMemberDisplayName(groupId ?? '', id), id)
+  return orBracketed(
+    safely('member name', '', () => current.getGroupMemberDisplayName(groupId ?? '', id)),
+    id,
+  )
 }
 
 /**
@@ -97,8 +116,18 @@ export function groupMemberDisplayName(groupId: string | undefined, userId: stri
  */
 export function userLabel(userId: string | undefined, groupId?: string): string {
   const id = userId ?? ''
-  const user = current.getUserInfo(id, false, groupId ?? '')
+  const user = safely('user record', null, () => current.getUserInfo(id, false, groupId ?? ''))
   if (user?.friendAlias) return user.friendAlias
   if (user?.displayName) return user.displayName
   return id
+}
+
+/** The user record from the resolver, or null (also when the lookup fails). */
+export function userRecord(userId: string, groupId = ''): ResolvedUser | null {
+  return safely('user record', null, () => current.getUserInfo(userId, false, groupId))
+}
+
+/** The state of the secret chat with a target, when the client knows one. */
+export function secretChatState(target: string): number | undefined {
+  return safely('secret chat state', undefined, () => current.getSecretChatState?.(target))
 }

@@ -1,7 +1,7 @@
 /** The notice at the start of a secret chat, worded by the chat's state. */
 import { MessageContentType, SecretChatState } from '../../client/enumerations'
 import type { Message } from '../../model/Message'
-import { nameResolver } from '../nameResolver'
+import { secretChatState } from '../nameResolver'
 import { NotificationMessageContent } from '../NotificationMessageContent'
 
 const STATE_TEXTS: Record<number, string> = {
@@ -18,7 +18,7 @@ export class StartSecretChatNotification extends NotificationMessageContent {
 
   override formatNotification(message?: Message): string {
     const target = message?.conversation?.target
-    const state = target ? nameResolver().getSecretChatState?.(target) : undefined
+    const state = target ? secretChatState(target) : undefined
     return (state !== undefined && STATE_TEXTS[state]) || '密聊会话不可用'
   }
 }
