@@ -16,7 +16,7 @@ export interface ArticleJson {
   title?: string
   url?: string
   digest?: string
-  rr?: boolean
+  rr?: boolean | number
 }
 
 export class Article {
@@ -27,7 +27,8 @@ export class Article {
   /** Summary text. */
   digest?: string
   url?: string
-  readReport?: boolean
+  /** Whether reading is reported, as the channel sends it (a flag or a number). */
+  readReport?: boolean | number
 
   toJson(): ArticleJson {
     return { id: this.articleId, cover: this.cover, title: this.title, url: this.url, digest: this.digest, rr: this.readReport }
@@ -40,7 +41,7 @@ export class Article {
     article.title = optText(object.title)
     article.url = optText(object.url)
     article.digest = optText(object.digest)
-    article.readReport = typeof object.rr === 'boolean' ? object.rr : typeof object.rr === 'number' ? object.rr !== 0 : undefined
+    article.readReport = typeof object.rr === 'boolean' || typeof object.rr === 'number' ? object.rr : undefined
     return article
   }
 

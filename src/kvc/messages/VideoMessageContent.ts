@@ -28,7 +28,7 @@ export class VideoMessageContent extends MediaMessageContent {
     super.decode(payload)
     this.thumbnail = acceptThumbnail(payload.binaryContent)
     this.duration = 0
-    if (typeof payload.content === 'string') {
+    if (typeof payload.content === 'string' && payload.content !== '') {
       const object = parseObject(this.type, payload.content, 'video content')
       this.duration = optNumber(object.d !== undefined ? object.d : object.duration) ?? 0
     }

@@ -63,7 +63,7 @@ export class ConferenceInviteMessageContent extends MessageContent {
   override decode(payload: MessagePayload): void {
     super.decode(payload)
     this.callId = payload.content
-    if (payload.binaryContent === undefined) return
+    if (!payload.binaryContent) return
     const invite = readByteContent(this.type, payload.binaryContent)
     this.audience = positive(invite.audience)
     this.advanced = positive(invite.advanced)
@@ -100,7 +100,7 @@ export class ConferenceChangeModeMessageContent extends MessageContent {
   override decode(payload: MessagePayload): void {
     super.decode(payload)
     this.callId = payload.content
-    if (payload.binaryContent === undefined) return
+    if (!payload.binaryContent) return
     this.audience = !!readByteContent(this.type, payload.binaryContent).a
   }
 }
