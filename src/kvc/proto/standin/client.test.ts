@@ -65,8 +65,12 @@ describe('StandInImClient', () => {
       const t = setup()
       expect(plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)).toBe(t.a)
       t.a.initProto()
+      t.a.raise('onFriendRequestUpdate')
       await t.done()
-      expect(t.names(t.aSeen)).toEqual(['onServiceConnected'])
+      expect(t.aSeen).toEqual([
+        { name: 'onServiceConnected', args: [] },
+        { name: 'onFriendRequestUpdate', args: [] },
+      ])
     })
   })
 
@@ -410,6 +414,18 @@ describe('StandInImClient', () => {
   })
 
   describe('friends', () => {
+    it('announces a changed friend alias as a changed user record', async () => {
+      const t = setup()
+      t.world.makeFriends('alice', 'bob')
+      await connectBoth(t)
+      t.a.setFriendAlias('bob', 'Bobby')
+      await t.done()
+      const update = t.aSeen.filter((s) => s.name === 'onUserInfoUpdate').at(-1)
+      expect(JSON.parse(update?.args[0] as string)).toMatchObject([{ uid: 'bob', friendAlias: 'Bobby' }])
+      expect(t.a.getFriendAlias('bob')).toBe('Bobby')
+      expect(JSON.parse(t.a.searchFriends('bobby'))).toMatchObject([{ uid: 'bob' }])
+    })
+
     it('raises a friend request, and accepting it makes friends on both sides', async () => {
       const t = setup()
       await connectBoth(t)

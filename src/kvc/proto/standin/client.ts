@@ -564,18 +564,15 @@ export class StandInImClient implements ImClientPlugin {
   }
 
   private applyFriends(friends: WorldPushes['friends']['friends']): void {
-    const before = [...this.store.friends.keys()].sort().join('\u0000')
-    const aliasesBefore = json([...this.store.friends.values()].map((f) => [f.userId, f.alias]).sort())
+    const before = this.store.friends
     this.store.friends = new Map(friends.map((f) => [f.userId, { ...f }]))
-    const after = [...this.store.friends.keys()].sort().join('\u0000')
-    if (before !== after) this.notify_('onFriendListUpdate', json([...this.store.friends.keys()]))
-    const aliasesAfter = json([...this.store.friends.values()].map((f) => [f.userId, f.alias]).sort())
-    if (aliasesBefore !== aliasesAfter) {
-      const changed = [...this.store.friends.values()]
-        .filter((f) => this.store.users.has(f.userId))
-        .map((f) => this.userView(this.store.users.get(f.userId) as UserRecord, ''))
-      if (changed.length) this.notify_('onUserInfoUpdate', json(changed))
-    }
+    const same = before.size === this.store.friends.size && [...before.keys()].every((id) => this.store.friends.has(id))
+    if (!same) this.notify_('onFriendListUpdate', json([...this.store.friends.keys()]))
+    // a changed alias changes the user record this client hands out
+    const renamed = [...this.store.friends.values()]
+      .filter((f) => before.has(f.userId) && before.get(f.userId)?.alias !== f.alias && this.store.users.has(f.userId))
+      .map((f) => this.userView(this.store.users.get(f.userId) as UserRecord, ''))
+    if (renamed.length) this.notify_('onUserInfoUpdate', json(renamed))
   }
 
   /** `newIncoming` null: work out which incoming requests are new from the stored copy. */

@@ -12,9 +12,10 @@
  */
 import { plugins } from '../../../platform'
 import { IM_CLIENT_PLUGIN_ID } from '../ImClientPlugin'
-import type { StandInImClient } from './client'
+import { StandInImClient, type StandInClientOptions } from './client'
+import { InProcessLink } from './inProcessLink'
 import { readFrame, type ClientFrame } from './protocol'
-import type { ImWorld, WorldSession } from './world'
+import { ImWorld, type WorldSession } from './world'
 
 export { StandInImClient, type CallbackOrder, type StandInClientOptions } from './client'
 export { InProcessLink } from './inProcessLink'
@@ -27,6 +28,16 @@ export { ImErrorCode, WorldError, type ImLink, type WorldFeatures } from './prot
 export function installImStandIn(client: StandInImClient): StandInImClient {
   plugins.register(IM_CLIENT_PLUGIN_ID, client)
   return client
+}
+
+/** A world in this process with one client of it registered as the platform's plugin. */
+export function installInProcessImStandIn(
+  world: ImWorld = new ImWorld(),
+  options: Omit<StandInClientOptions, 'link'> = {},
+): { world: ImWorld; link: InProcessLink; client: StandInImClient } {
+  const link = new InProcessLink(world)
+  const client = installImStandIn(new StandInImClient({ ...options, link }))
+  return { world, link, client }
 }
 
 /**
