@@ -600,6 +600,7 @@ export class StandInImClient implements ImClientPlugin {
   }
 
   private applyMembers(groupId: string, members: GroupMemberRecord[]): void {
+    this.unknownIds.delete(`m:${groupId}`)
     if (deepEqualJson(this.store.members.get(groupId), members)) return
     this.store.members.set(groupId, members.map((m) => ({ ...m })))
     this.notify_('onGroupMembersUpdate', groupId, json(members))
@@ -765,7 +766,9 @@ export class StandInImClient implements ImClientPlugin {
         this.applyGroups(found)
       }, none)
     }
-    for (const g of members) this.rpc('getGroupMembers', { groupId: g }, (list) => this.applyMembers(g, list), none)
+    for (const g of members) {
+      this.rpc('getGroupMembers', { groupId: g }, (list) => this.applyMembers(g, list), () => this.unknownIds.add(`m:${g}`))
+    }
     if (channels.length) {
       this.rpc('getChannels', { channelIds: channels }, (found) => {
         for (const c of channels) if (!found.some((f) => f.channelId === c)) this.unknownIds.add(`c:${c}`)
@@ -1351,7 +1354,7 @@ export class StandInImClient implements ImClientPlugin {
   getGroupMembers(groupId: string, refresh: boolean): JsonText<GroupMemberRecord[]> {
     const id = text(groupId)
     const list = this.store.members.get(id)
-    if (refresh || !list) this.fetchLater(this.fetchMembersQueue, 'm', id, true)
+    if (refresh || !list) this.fetchLater(this.fetchMembersQueue, 'm', id, !!refresh)
     return json(list ?? [])
   }
 
