@@ -1,10 +1,13 @@
 import { installPlatform, type Platform } from './index'
 import { BrowserApp } from './app/browser'
+import { BrowserImageCropper } from './cropper/browser'
 import { BrowserDevice } from './device/browser'
 import type { PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
+import { BrowserPictures } from './pictures/browser'
 import { PluginRegistry } from './plugins'
+import { BrowserPreview } from './preview/browser'
 import { BrowserPush } from './push/browser'
 import type { AppRoutes } from './screen'
 import { BrowserScreen, type PageLoader } from './screen/browser'
@@ -42,6 +45,9 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     push: new BrowserPush(),
     plugins: new PluginRegistry(),
     webview: new BrowserWebView(),
+    pictures: new BrowserPictures(files),
+    preview: new BrowserPreview(),
+    cropper: new BrowserImageCropper(),
   }
   installPlatform(platform)
   return platform

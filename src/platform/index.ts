@@ -4,10 +4,13 @@
  * stands behind them (the browser one in the app, the in-memory one in tests).
  */
 import type { AppRuntime } from './app'
+import type { ImageCropperHost } from './cropper'
 import type { DeviceService } from './device'
 import type { FileStore } from './files'
 import type { HttpClient } from './http'
+import type { PicturePicker } from './pictures'
 import type { NativePlugins } from './plugins'
+import type { ImagePreviewer } from './preview'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
 import type { KeyValueStorage } from './storage'
@@ -25,6 +28,9 @@ export interface Platform {
   push: PushService
   plugins: NativePlugins
   webview: WebViewHost
+  pictures: PicturePicker
+  preview: ImagePreviewer
+  cropper: ImageCropperHost
 }
 
 let current: Platform | null = null
@@ -67,5 +73,8 @@ export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
 export const webview = forward('webview')
+export const pictures = forward('pictures')
+export const preview = forward('preview')
+export const cropper = forward('cropper')
 
 export { timers } from './timers'

@@ -1,9 +1,12 @@
 import { installPlatform, type Platform } from './index'
 import { MemoryApp } from './app/memory'
+import { MemoryImageCropper } from './cropper/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
 import { MemoryHttp } from './http/memory'
+import { MemoryPictures } from './pictures/memory'
 import { PluginRegistry } from './plugins'
+import { MemoryPreview } from './preview/memory'
 import { MemoryPush } from './push/memory'
 import type { AppRoutes } from './screen'
 import { MemoryScreen } from './screen/memory'
@@ -23,6 +26,9 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush
   plugins: PluginRegistry
   webview: MemoryWebView
+  pictures: MemoryPictures
+  preview: MemoryPreview
+  cropper: MemoryImageCropper
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -44,6 +50,9 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     push: new MemoryPush(),
     plugins: new PluginRegistry(),
     webview: new MemoryWebView(),
+    pictures: new MemoryPictures(files),
+    preview: new MemoryPreview(),
+    cropper: new MemoryImageCropper(),
   }
 }
 
