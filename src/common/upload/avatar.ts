@@ -1,6 +1,8 @@
 import { getphotos, setphotos } from '../../api/endpoints'
 import type { KeyEntry } from '../../api/types'
 import { createLogger } from '../logger'
+import { pollReview, type ReviewMarker, type ReviewOutcome } from './review'
+import { uploadPicture, type UploadedPicture } from './upload'
 
 const log = createLogger('upload/avatar')
 
@@ -53,4 +55,30 @@ export async function setPic(avatarKey: string): Promise<void> {
   } catch {
     // no reply: the request wrapper has shown it
   }
+}
+
+/** An uploaded portrait and the address the sign-in page shows it at (the ticket's host and key). */
+export interface UploadedAvatar extends UploadedPicture {
+  url: string
+}
+
+/** Uploads a cropped portrait with scene "avatar" under "图片上传中.."; null when it did not go up. */
+export async function uploadAvatar(filePath: string): Promise<UploadedAvatar | null> {
+  const uploaded = await uploadPicture('avatar', filePath)
+  return uploaded ? { ...uploaded, url: uploaded.host + uploaded.key } : null
+}
+
+/** Text before the reason in the sign-in page's toast for a rejected portrait. */
+export const AVATAR_REJECT_PREFIX = '图片'
+
+/**
+ * The sign-in page's portrait review: the poll of `key`, a rejection shown as "图片" followed by
+ * the reason. `isCurrent` tells whether the portrait still is that key, so an answer for a
+ * portrait replaced meanwhile is not applied.
+ */
+export function reviewAvatar(
+  key: string,
+  options: { isCurrent: () => boolean; onMarker: (marker: ReviewMarker, msg: string) => void },
+): Promise<ReviewOutcome> {
+  return pollReview(key, { ...options, rejectToastPrefix: AVATAR_REJECT_PREFIX })
 }
