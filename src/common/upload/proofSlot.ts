@@ -61,22 +61,24 @@ export type ProofUploadResult =
   /** Uploaded: the key is in the slot and the field; `review` ends with the review. */
   | { status: 'uploaded'; key: string; review: Promise<ReviewOutcome> }
 
-/**
- * Adds a proof picture to an empty tile: picks one full-size png or jpeg, uploads it with the
- * tile's scene, makes it the slot's picture (under review) and the field's key, and polls its
- * review into the slot. An answer is applied only while the key is still both the slot's and the
- * field's: a deleted or replaced picture's late answer changes nothing.
- */
-export async function uploadProofPicture(slot: ProofSlot, scene: UploadScene, field: ProofField): Promise<ProofUploadResult> {
-  let path: string
+/** Lets the user pick one full-size png or jpeg proof picture; its local path, or null when none was picked. */
+export async function pickProofPicture(): Promise<string | null> {
   try {
     const picked = await pictures.chooseImage({ count: 1, sizeType: ['original'], extension: PROOF_EXTENSIONS })
-    if (!picked[0]) return { status: 'cancelled' }
-    path = picked[0].path
+    return picked[0]?.path ?? null
   } catch (e) {
     if (!isPickCancelled(e)) log.warn('no proof picture picked', e instanceof Error ? e.name : typeof e)
-    return { status: 'cancelled' }
+    return null
   }
+}
+
+/**
+ * Uploads a picked proof picture with the tile's scene, makes it the slot's picture (under
+ * review) and the field's key, and polls its review into the slot. An answer is applied only
+ * while the key is still both the slot's and the field's: a deleted or replaced picture's late
+ * answer changes nothing.
+ */
+export async function uploadProofFile(slot: ProofSlot, scene: UploadScene, field: ProofField, path: string): Promise<ProofUploadResult> {
   const uploaded = await uploadPicture(scene, path)
   if (!uploaded) return { status: 'failed' }
   const { key } = uploaded
@@ -93,6 +95,13 @@ export async function uploadProofPicture(slot: ProofSlot, scene: UploadScene, fi
     rejectToastPrefix: '',
   })
   return { status: 'uploaded', key, review }
+}
+
+/** Adds a proof picture to an empty tile: the picker, then `uploadProofFile`. */
+export async function uploadProofPicture(slot: ProofSlot, scene: UploadScene, field: ProofField): Promise<ProofUploadResult> {
+  const path = await pickProofPicture()
+  if (!path) return { status: 'cancelled' }
+  return uploadProofFile(slot, scene, field, path)
 }
 
 /**

@@ -367,6 +367,21 @@ describe('personalData', () => {
       expect(backend.sent('/base/check/kodo')).toHaveLength(1)
     })
 
+    it('starts no second upload while one is on its way', async () => {
+      const ticket = backend.hold('/my/kodo/pre')
+      const { w } = wizard({ current: 7, userInfo: { ...BASE, education: 1 } })
+      memPlatform().pictures.pick()
+      memPlatform().pictures.pick()
+      await w.find('[data-tile="education"] [data-proof-upload]').trigger('click')
+      await flushPromises()
+      await w.find('[data-tile="education"] [data-proof-upload]').trigger('click')
+      await flushPromises()
+      ticket.reply({ key: PROOF_KEY, token: 'tok', host: MEDIA })
+      await flushPromises()
+      expect(backend.sent('/my/kodo/pre')).toHaveLength(1)
+      expect(memPlatform().http.uploads).toHaveLength(1)
+    })
+
     it('leaves the tile empty when the upload fails', async () => {
       memPlatform().http.uploadHandler = () => ({ statusCode: 500, data: '' })
       const { w } = wizard({ current: 7, userInfo: { ...BASE, education: 4 } })
