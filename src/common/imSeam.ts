@@ -1,7 +1,7 @@
 /**
  * The IM operations that start-up, the welcome page and the page header need, in one place.
- * Replaced when the IM facade lands: each function then forwards to the IM facade `kvc`, the chat
- * store `store` or the call kit `KvcUIKit` under the same name. Until then each one only logs.
+ * Replaced when the IM facade lands: each function then forwards to the IM facade `kvc` or the
+ * chat store `store` under the same name. Until then each one only logs.
  */
 import type { Conversation } from '../kvc/model/Conversation'
 import type { ModifyMyInfoEntry } from '../kvc/model/ModifyMyInfoEntry'
@@ -53,15 +53,4 @@ export function storeSetCurrentConversation(conversation: Conversation): void {
 /** Chat store `misc.isAppHidden`: gates the store's background notifications. */
 export function storeSetAppHidden(hidden: boolean): void {
   log.debug('store.misc.isAppHidden =', hidden)
-}
-
-/** Call kit `isUIKitEnable()`: whether the call user-interface plugin is present. */
-export function uiKitEnabled(): boolean {
-  log.debug('KvcUIKit.isUIKitEnable')
-  return false
-}
-
-/** Call kit `addICEServer(uri, userName, password)`. */
-export function uiKitAddICEServer(_uri: string, _userName: string, _password: string): void {
-  log.debug('KvcUIKit.addICEServer')
 }

@@ -3,6 +3,7 @@ import { mem } from '../testing/setup'
 import { Config } from '../config'
 import { Conversation } from '../kvc/model/Conversation'
 import type { PushMessage } from '../platform/push'
+import { kvcUIKit } from '../kvc/client/KvcUIKit'
 import * as seam from './imSeam'
 import { handlePushClick, handlePushReceive, initialization, pushClickTarget, resetInitialization } from './initialization'
 
@@ -24,8 +25,8 @@ describe('$initialization', () => {
   it('starts the IM client, the relay servers, the chat store, then the device token, in this order', async () => {
     const order: string[] = []
     vi.mocked(seam.kvcInit).mockImplementation(() => order.push('kvc.init'))
-    vi.mocked(seam.uiKitEnabled).mockReturnValue(true)
-    vi.mocked(seam.uiKitAddICEServer).mockImplementation((uri) => order.push(`ice ${uri}`))
+    vi.spyOn(kvcUIKit, 'isUIKitEnable').mockReturnValue(true)
+    const addICEServer = vi.spyOn(kvcUIKit, 'addICEServer').mockImplementation((uri) => void order.push(`ice ${uri}`))
     vi.mocked(seam.storeInit).mockImplementation(() => order.push('store.init'))
     vi.mocked(seam.kvcSetDeviceToken).mockImplementation((type, token) => order.push(`token ${type} ${token}`))
     const servers = [
@@ -36,7 +37,7 @@ describe('$initialization', () => {
     mem.push.clientId = 'push-42'
     initialization()
     expect(order).toEqual(['kvc.init', 'ice turn:a.test:3478', 'ice turn:b.test:3478', 'store.init'])
-    expect(vi.mocked(seam.uiKitAddICEServer).mock.calls).toEqual([
+    expect(addICEServer.mock.calls).toEqual([
       ['turn:a.test:3478', 'ua', 'pa'],
       ['turn:b.test:3478', 'ub', 'pb'],
     ])
@@ -45,8 +46,10 @@ describe('$initialization', () => {
   })
 
   it('hands no relay server over without the call kit', () => {
+    const addICEServer = vi.spyOn(kvcUIKit, 'addICEServer')
     initialization()
-    expect(seam.uiKitAddICEServer).not.toHaveBeenCalled()
+    expect(kvcUIKit.isUIKitEnable()).toBe(false)
+    expect(addICEServer).not.toHaveBeenCalled()
     expect(seam.kvcInit).toHaveBeenCalledTimes(1)
   })
 

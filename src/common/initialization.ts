@@ -13,14 +13,8 @@ import { device, push, screen } from '../platform'
 import type { PlatformName } from '../platform/device'
 import type { PushMessage } from '../platform/push'
 import { HOME_TAB } from '../routes'
-import {
-  kvcInit,
-  kvcSetDeviceToken,
-  storeInit,
-  storeSetCurrentConversation,
-  uiKitAddICEServer,
-  uiKitEnabled,
-} from './imSeam'
+import { kvcUIKit } from '../kvc/client/KvcUIKit'
+import { kvcInit, kvcSetDeviceToken, storeInit, storeSetCurrentConversation } from './imSeam'
 import { createLogger } from './logger'
 import { go2ConversationPage, go3ConversationPage } from './navigation'
 import { storageUtil } from './storageUtil'
@@ -141,8 +135,8 @@ export function initialization(): void {
   }
   started = true
   kvcInit()
-  if (uiKitEnabled()) {
-    for (const server of Config.ICE_SERVERS) uiKitAddICEServer(server.uri, server.userName, server.password)
+  if (kvcUIKit.isUIKitEnable()) {
+    for (const server of Config.ICE_SERVERS) kvcUIKit.addICEServer(server.uri, server.userName, server.password)
   }
   storeInit()
   const platform = device.systemInfo().platform
