@@ -94,6 +94,22 @@ describe('bootApp', () => {
     expect(vi.mocked(seam.kvcModifyMyInfo).mock.calls.map(([e]) => e[0]!.type)).toEqual([0, 2, 1])
   })
 
+  it('scrolls the page to its end 100 ms after a screen calls $scrollToBottom', async () => {
+    vi.useFakeTimers()
+    const Screen = defineComponent({
+      render() {
+        return h('button', { onClick: () => this.$scrollToBottom() })
+      },
+    })
+    const w = boot(Screen)
+    await w.get('button').trigger('click')
+    vi.advanceTimersByTime(99)
+    expect(mem.screen.scrolls).toEqual([])
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    expect(mem.screen.scrolls).toEqual([{ scrollTop: 999999, duration: 10 }])
+  })
+
   it('sets the UI kit defaults: controls of size 32 and labels of size 24 screen units', () => {
     boot(defineComponent({ render: () => h('div') }))
     const style = document.documentElement.style
