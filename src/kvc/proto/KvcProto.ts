@@ -32,7 +32,7 @@ import { FriendRequest } from '../model/FriendRequest'
 import { GroupInfo, NullGroupInfo } from '../model/GroupInfo'
 import { GroupMember } from '../model/GroupMember'
 import { GroupSearchResult } from '../model/GroupSearchResult'
-import { isLongLike, Long, numberValue, stringValue, type LongLike } from '../model/longHelpers'
+import { isLongLike, Long, stringValue, type LongLike } from '../model/longHelpers'
 import { Message } from '../model/Message'
 import type { MessagePayload } from '../model/MessagePayload'
 import type { ModifyMyInfoEntry } from '../model/ModifyMyInfoEntry'
@@ -1360,9 +1360,10 @@ export class KvcProto {
     success?: ValueCallback<Message[]>,
     fail?: FailCallback,
   ): void {
+    const time = toTime(timestamp)
+    if (time === undefined) return this.invalid('getMessagesByTimestampV2', fail)
     const ok = this.messagesSuccess('getMessagesByTimestampV2', success, fail)
-    const conv = conversationText(conversation)
-    this.plugin.getMessagesByTimestampV2(conv, contentTypes, numberValue(timestamp), before, count, withUser, ok, fail)
+    this.plugin.getMessagesByTimestampV2(conversationText(conversation), contentTypes, time, before, count, withUser, ok, fail)
   }
 
   /** The plugin's sixth value (a content-type filter) is given as an empty list: all types. */
