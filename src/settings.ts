@@ -64,6 +64,8 @@ export const settings = {
   httpUrl: text('VITE_HTTP_URL', '/api'),
   /** IM server host (the IM plugin connects here; the sandbox serves it over a WebSocket). */
   imServerHost: text('VITE_IM_SERVER_HOST', '/im'),
+  /** Id under which the native call user-interface plugin is loaded, when the runtime has one. */
+  callPluginId: text('VITE_CALL_PLUGIN_ID', 'CallUIPlugin'),
   /** TURN relay servers handed to the call kit. */
   iceServers: iceServers(),
   /** Base address of the IM package's app server (group announcements, default avatars). */
