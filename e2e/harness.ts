@@ -15,7 +15,7 @@ export interface E2eSession {
 
 /** Serves the built app from a sandbox on a free loopback port and opens a phone-sized browser. */
 export async function openApp(): Promise<E2eSession> {
-  const sandbox = await startSandbox({ port: 0, quiet: true })
+  const sandbox = await startSandbox({ port: 0, quiet: true, say: false })
   const userDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'))
   const phone = devices['Pixel 7'] ?? {}
   const context = await chromium.launchPersistentContext(userDir, {

@@ -1,5 +1,44 @@
+import { resolve } from 'node:path'
 import { startSandbox } from './server'
 
-const port = Number(process.env.SANDBOX_PORT ?? process.env.PORT ?? 8360)
-const sandbox = await startSandbox({ port, quiet: true })
+/** Settings of the sandbox process (the app's own settings come from `src/settings.ts`). */
+const env = process.env
+
+/** A whole number setting; undefined when not set, and a clear stop when it is not a number. */
+function whole(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${value}"`)
+    process.exit(2)
+  }
+  return n
+}
+
+const sandbox = await startSandbox({
+  port: whole('SANDBOX_PORT', env.SANDBOX_PORT ?? env.PORT) ?? 8360,
+  quiet: true,
+  dataDir: env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined,
+  tokenTtlMs: whole('SANDBOX_TOKEN_TTL_MS', env.SANDBOX_TOKEN_TTL_MS),
+  reviewDelayMs: whole('SANDBOX_REVIEW_DELAY_MS', env.SANDBOX_REVIEW_DELAY_MS),
+  demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
+})
+const dataDir = env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined
+
 console.log(`Tavorin is running at ${sandbox.url}/`)
+console.log('Sign in with any phone number: its SMS code is printed here.')
+if (sandbox.demo.accounts.length > 0) {
+  const password = sandbox.demo.password ?? '(the one printed when the data folder was created)'
+  console.log(`Demo accounts (password ${password}):`)
+  for (const a of sandbox.demo.accounts) console.log(`  ${a.mobile}  ${a.name}`)
+}
+if (dataDir) console.log(`Data is kept in ${dataDir}`)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

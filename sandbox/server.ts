@@ -3,6 +3,19 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { settings } from '../src/settings'
+import { issueCarrierToken } from './backend/account'
+import type { BackendContext } from './backend/context'
+import { registerBackend } from './backend/index'
+import { SmsDesk } from './backend/sms'
+import { randomDigits } from './crypto'
+import { documentPaths, registerDocuments } from './docs'
+import { registerIm } from './im'
+import { registerMap } from './map'
+import { mountPath, sandboxPaths, type SandboxPaths } from './paths'
+import { DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
+import { ObjectStorage, registerStorage } from './storage'
+import { Expiring, World, type Clock } from './world'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -11,35 +24,139 @@ export interface SandboxOptions {
   port?: number
   /** Folder of the built app. */
   appDir?: string
+  /** No request log. */
   quiet?: boolean
+  /** Folder for a snapshot of the data (accounts, sessions, stored objects); none keeps it in memory. */
+  dataDir?: string
+  /** Lifetime of access tokens (short in tests, to exercise the refresh). */
+  tokenTtlMs?: number
+  refreshTtlMs?: number
+  /** How long an uploaded picture stays in review before it passes. */
+  reviewDelayMs?: number
+  /** Least time between two SMS codes for one number. */
+  smsIntervalMs?: number
+  /** Create the demo users (default true). */
+  seed?: boolean
+  /** Password of the demo users when they are created; a random one when not given. */
+  demoPassword?: string
+  /** Where the demo users live. */
+  center?: Coordinates
+  /** The version record's values (default: the app's own version, so no update is offered). */
+  release?: { version?: string; androidApk?: string; isUpdated?: number }
+  /** The sandbox's own console lines (SMS codes); false for none. */
+  say?: ((line: string) => void) | false
+  /** The clock of tokens, codes and reviews (tests). */
+  now?: Clock
 }
 
-export interface RunningSandbox {
+export interface Sandbox {
   app: FastifyInstance
-  url: string
-  port: number
+  world: World
+  storage: ObjectStorage
+  /** Sent SMS codes: `sms.latest(mobile)` reads the last one (tests and end-to-end runs). */
+  sms: SmsDesk
+  paths: SandboxPaths
+  /** The demo users, and their password when this start created them. */
+  demo: { accounts: DemoAccount[]; password?: string }
+  /** A carrier one-click token for the number, as the carrier plugin would hand it to the app. */
+  issueCarrierToken(mobile: string): string
+  /** Stops serving and writes the data snapshot. */
   close(): Promise<void>
 }
 
+export interface RunningSandbox extends Sandbox {
+  url: string
+  port: number
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1'])
+
+/** The host name of a "Host" header, without its port. */
+function hostName(host: string | undefined): string {
+  if (!host) return ''
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1)
+  return host.split(':')[0]!
+}
+
 /**
- * Local stand-in for the app's outside services, bound to 127.0.0.1 only. It serves the built app
- * and the services behind it.
+ * Builds the local stand-in for the app's outside services without listening: the built app, the
+ * product backend, object storage and the media host, the map service and the document pages.
  */
-export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const appDir = options.appDir ?? join(here, '..', 'dist')
+export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const say = options.say === false ? () => {} : (options.say ?? ((line: string) => console.log(`[sandbox] ${line}`)))
+  const paths = sandboxPaths()
+  const world = new World({ tokenTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now, dataDir: options.dataDir })
+  const storage = new ObjectStorage(world, `${paths.media}/`, { reviewDelayMs: options.reviewDelayMs, dataDir: options.dataDir })
+  const sms = new SmsDesk(world.now, (mobile, code) => say(`SMS code for ${mobile}: ${code}`), { intervalMs: options.smsIntervalMs })
+
+  await storeSystemPictures(world, storage)
+  let password: string | undefined
+  if (options.seed ?? true) {
+    const missing = demoAccounts(world).length === 0
+    if (missing) {
+      password = options.demoPassword ?? `demo${randomDigits(6)}`
+      await seedDemoUsers(world, storage, password, options.center ?? DEFAULT_CENTER)
+    }
+  }
+
+  const docs = documentPaths(paths.backend, paths.customer)
+  const ctx: BackendContext = {
+    world,
+    storage,
+    sms,
+    smsSignSuffix: settings.smsSignSuffix,
+    carrierTokens: new Expiring(world.now),
+    wechatTickets: new Expiring(world.now),
+    release: {
+      version: options.release?.version ?? settings.appVersion,
+      androidApk: options.release?.androidApk ?? `${paths.media}/update/tavorin-${options.release?.version ?? settings.appVersion}.apk`,
+      isUpdated: options.release?.isUpdated ?? 0,
+    },
+    documents: { agreement: docs.agreement, policy: docs.policy, licences: docs.licences, community: docs.community },
+    say,
+  }
+
   const app = Fastify({ logger: options.quiet ? false : { level: 'info' } })
+  // loopback only: besides listening on 127.0.0.1, refuse requests made under another host name
+  // (a page of another site rebinding its name to this machine)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!LOOPBACK_HOSTS.has(hostName(req.headers.host))) return reply.code(403).send({ error: 'loopback only' })
+  })
+
+  await registerBackend(app, ctx, paths.backend)
+  await registerStorage(app, storage, paths)
+  registerMap(app, paths.map, settings.mapKey)
+  registerDocuments(app, docs)
+  await registerIm(app, { world, path: mountPath(settings.imServerHost, '/im') })
+
+  const appDir = options.appDir ?? join(here, '..', 'dist')
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain').send('The app is not built: run `npm run build`.'))
   }
+
+  return {
+    app,
+    world,
+    storage,
+    sms,
+    paths,
+    demo: { accounts: demoAccounts(world), password },
+    issueCarrierToken: (mobile) => issueCarrierToken(ctx, mobile),
+    async close() {
+      await app.close()
+      world.save()
+    },
+  }
+}
+
+/** Starts the sandbox on 127.0.0.1 (loopback only). */
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const sandbox = await createSandbox(options)
+  const { app } = sandbox
   await app.listen({ host: '127.0.0.1', port: options.port ?? 8360 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8360)
-  return {
-    app,
-    port,
-    url: `http://127.0.0.1:${port}`,
-    close: () => app.close(),
-  }
+  return { ...sandbox, port, url: `http://127.0.0.1:${port}` }
 }

@@ -1,7 +1,9 @@
 /**
  * Renders the app's own SVG icons (scripts/icons/*.svg) to the PNG files the app names under
  * src/static. Run with `npx tsx scripts/make-icons.ts` after changing an icon; the PNGs are
- * checked in. Needs chromium (on PATH or in CHROMIUM_PATH).
+ * checked in. Needs chromium (on PATH or in CHROMIUM_PATH). Square icons give their size as
+ * `data-size`; other pictures `data-width` and `data-height`. Names given as arguments limit the
+ * run to the icons whose file name starts with one of them.
  */
 import { mkdtempSync, readdirSync, readFileSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,10 +22,14 @@ async function main() {
   const ctx = await chromium.launchPersistentContext(userDir, { executablePath: findChromium(), headless: true })
   try {
     const page = await ctx.newPage()
-    for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
+    const only = process.argv.slice(2)
+    const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg') && (!only.length || only.some((o) => f.startsWith(o))))
+    for (const file of files) {
       const svg = readFileSync(join(srcDir, file), 'utf8')
       const size = Number(/data-size="(\d+)"/.exec(svg)?.[1] ?? 81)
-      await page.setViewportSize({ width: size, height: size })
+      const width = Number(/data-width="(\d+)"/.exec(svg)?.[1] ?? size)
+      const height = Number(/data-height="(\d+)"/.exec(svg)?.[1] ?? size)
+      await page.setViewportSize({ width, height })
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
       const out = join(outRoot, ...file.replace(/\.svg$/, '.png').split('__'))
       mkdirSync(dirname(out), { recursive: true })

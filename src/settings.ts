@@ -6,7 +6,18 @@
 
 type Env = Record<string, string | boolean | undefined>
 
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {}
+/**
+ * The build's variables; outside a Vite build (the local sandbox runs this module under Node) the
+ * same `VITE_` variables come from the process, so the app and the sandbox agree on every value.
+ */
+function readEnv(): Env {
+  const viteEnv = (import.meta as unknown as { env?: Env }).env
+  if (viteEnv) return viteEnv
+  const proc = (globalThis as { process?: { env?: Env } }).process
+  return proc?.env ?? {}
+}
+
+const env: Env = readEnv()
 
 function text(name: string, fallback: string): string {
   const v = env[name]

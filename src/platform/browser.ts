@@ -5,6 +5,8 @@ import type { DeviceType, PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
+import { BrowserOAuth } from './oauth/browser'
+import { BrowserOneClickLogin } from './oneClickLogin/browser'
 import { PluginRegistry } from './plugins'
 import { BrowserPush } from './push/browser'
 import type { AppRoutes } from './screen'
@@ -46,6 +48,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     plugins: new PluginRegistry(),
     webview: new BrowserWebView(),
     location: new BrowserLocation(),
+    oauth: new BrowserOAuth(),
+    oneClickLogin: new BrowserOneClickLogin(),
   }
   installPlatform(platform)
   return platform

@@ -9,6 +9,8 @@ import type { FileStore } from './files'
 import type { HttpClient } from './http'
 import type { DeviceLocation } from './location'
 import type { NativePlugins } from './plugins'
+import type { OAuthService } from './oauth'
+import type { OneClickLoginPlugin } from './oneClickLogin'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
 import type { KeyValueStorage } from './storage'
@@ -27,6 +29,10 @@ export interface Platform {
   plugins: NativePlugins
   webview: WebViewHost
   location: DeviceLocation
+  /** Sign-in providers and WeChat authorisation. */
+  oauth: OAuthService
+  /** The carrier one-click login plugin. */
+  oneClickLogin: OneClickLoginPlugin
 }
 
 let current: Platform | null = null
@@ -70,5 +76,7 @@ export const push = forward('push')
 export const plugins = forward('plugins')
 export const webview = forward('webview')
 export const location = forward('location')
+export const oauth = forward('oauth')
+export const oneClickLogin = forward('oneClickLogin')
 
 export { timers } from './timers'

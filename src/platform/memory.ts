@@ -4,6 +4,8 @@ import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
 import { MemoryHttp } from './http/memory'
 import { MemoryLocation } from './location/memory'
+import { MemoryOAuth } from './oauth/memory'
+import { MemoryOneClickLogin } from './oneClickLogin/memory'
 import { PluginRegistry } from './plugins'
 import { MemoryPush } from './push/memory'
 import type { AppRoutes } from './screen'
@@ -25,6 +27,8 @@ export interface MemoryPlatform extends Platform {
   plugins: PluginRegistry
   webview: MemoryWebView
   location: MemoryLocation
+  oauth: MemoryOAuth
+  oneClickLogin: MemoryOneClickLogin
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -47,6 +51,8 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     plugins: new PluginRegistry(),
     webview: new MemoryWebView(),
     location: new MemoryLocation(),
+    oauth: new MemoryOAuth(),
+    oneClickLogin: new MemoryOneClickLogin(),
   }
 }
 

@@ -9,7 +9,6 @@ import { createLogger } from '../../common/logger'
 import type { MessagePayload } from '../model/MessagePayload'
 import { isSelfAwareContent, type MessageContent } from './MessageContent'
 import { isOwnUser } from './nameResolver'
-import { RecallMessageNotification } from './notification/RecallMessageNotification'
 import { messageContentRegistry } from './registry'
 
 const log = createLogger('kvc/messages')
@@ -20,8 +19,9 @@ const log = createLogger('kvc/messages')
  */
 export function markFromSelf(content: MessageContent, senderId: string | undefined): void {
   if (!isSelfAwareContent(content)) return
-  if (content instanceof RecallMessageNotification) {
-    content.fromSelf = isOwnUser(senderId) && content.operatorId === senderId
+  if (content.type === MessageContentType.RecallMessage_Notification) {
+    const operatorId = (content as { operatorId?: unknown }).operatorId
+    content.fromSelf = isOwnUser(senderId) && operatorId === senderId
   } else {
     content.fromSelf = isOwnUser(senderId)
   }
@@ -43,14 +43,23 @@ export function contentFromPayload(payload: MessagePayload, senderId?: string): 
  * as an unknown content when its type is `Persist` or `Persist_And_Count`; otherwise the message
  * is dropped (null). Only the type and the error's class are logged, never the payload's text.
  */
-export function decodeMessageContent(payload: MessagePayload, senderId?: string): MessageContent | null {
+export function decodeMessageContent(
+  payload: MessagePayload,
+  senderId?: string,
+  ids?: Record<string, unknown>,
+): MessageContent | null {
   try {
     return contentFromPayload(payload, senderId)
   } catch (error) {
     const registry = messageContentRegistry()
     const flag = typeof payload.type === 'number' ? registry.getMessageContentPersitFlag(payload.type) : -1
     const kept = flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count
-    log.warn('content of type', payload.type, 'does not decode:', error instanceof Error ? error.name : typeof error, kept ? '(kept as unknown)' : '(dropped)')
+    log.warn(
+      'content does not decode',
+      { type: payload.type, ...ids },
+      error instanceof Error ? error.name : typeof error,
+      kept ? '(kept as unknown)' : '(dropped)',
+    )
     return kept ? registry.createUnknownContent(payload) : null
   }
 }

@@ -1,0 +1,43 @@
+/** Base data: the version record, the app configuration and the image review. */
+import type { FastifyInstance } from 'fastify'
+import type { BackendContext } from './context'
+import { fail, ok } from './envelope'
+import { optText } from './params'
+import { op, signedOp } from './route'
+
+/** Greatest search distance offered, km. */
+export const APP_DISTANCE_SET = 100
+
+export function registerBase(scope: FastifyInstance, ctx: BackendContext): void {
+  op(scope, 'GET', '/base/version', () =>
+    ok({
+      version: ctx.release.version,
+      media_host: ctx.storage.mediaHost,
+      android_apk: ctx.release.androidApk,
+      is_updated: ctx.release.isUpdated,
+    }),
+  )
+
+  op(scope, 'GET', '/base/config', () =>
+    ok({
+      config: {
+        agreement: ctx.documents.agreement,
+        and_play: ctx.documents.policy,
+        co_ids: ctx.documents.licences,
+        live_url: ctx.documents.community,
+        app_distance_set: APP_DISTANCE_SET,
+        app_share_text: 'Tavorin，遇见附近有趣的人',
+        is_open_alipay: 1,
+        is_open_wechatpay: 1,
+      },
+    }),
+  )
+
+  signedOp(scope, ctx.world, 'GET', '/base/check/kodo', ({ params, account }) => {
+    const key = optText(params, 'key', { label: '图片', max: 300 })
+    if (!key) return fail('请提供图片')
+    const review = ctx.storage.review(key, account.openId)
+    if (!review) return fail('图片不存在')
+    return ok({ state: review.state, msg: review.msg })
+  })
+}

@@ -1,0 +1,22 @@
+import type { ObjectStorage } from '../storage'
+import type { Expiring, World } from '../world'
+import type { SmsDesk } from './sms'
+
+/** What the backend's operations share. */
+export interface BackendContext {
+  world: World
+  storage: ObjectStorage
+  sms: SmsDesk
+  /** The suffix of the SMS request signature, the same setting the app signs with. */
+  smsSignSuffix: string
+  /** Carrier one-click tokens (digest → phone number), issued by the carrier stand-in. */
+  carrierTokens: Expiring<string>
+  /** Phone-binding tickets of first WeChat sign-ins (digest → simulated WeChat identity). */
+  wechatTickets: Expiring<string>
+  /** The version record's values. */
+  release: { version: string; androidApk: string; isUpdated: number }
+  /** Addresses of the documents, as the app configuration gives them. */
+  documents: { agreement: string; policy: string; licences: string; community: string }
+  /** A line on the sandbox's own console. */
+  say: (line: string) => void
+}

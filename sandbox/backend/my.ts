@@ -1,0 +1,55 @@
+/** Operations on the signed-in user: record, profile, photos, upload tickets, location. */
+import type { FastifyInstance } from 'fastify'
+import { settings } from '../../src/settings'
+import { SCENES, USER_KEY } from '../storage'
+import type { BackendContext } from './context'
+import { BadRequest, ok } from './envelope'
+import { list, oneOf } from './params'
+import { myInfoRecord, readLocation, readProfile } from './profile'
+import { signedOp } from './route'
+
+/** Most pictures in a photo list, the portrait counted. */
+export const MAX_PHOTOS = 6
+
+export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
+  const { world, storage } = ctx
+
+  signedOp(scope, world, 'GET', '/my/info', ({ account }) => ok(myInfoRecord(account)))
+
+  signedOp(scope, world, 'POST', '/my/set', ({ params, account }) => {
+    const changes = readProfile(params, { account, storage })
+    account.profile = { ...(account.profile ?? {}), ...changes }
+    world.profileChanged(account)
+    return ok()
+  })
+
+  signedOp(scope, world, 'GET', '/my/photos/get', ({ account }) => ok({ photos: account.photos.map((key) => ({ key })) }))
+
+  signedOp(scope, world, 'POST', '/my/photos/set', ({ params, account }) => {
+    const entries = list(params, 'photos', MAX_PHOTOS, '照片')
+    const keys = entries.map((e) => {
+      const key = e && typeof e === 'object' ? (e as { key?: unknown }).key : undefined
+      if (typeof key !== 'string' || !(USER_KEY.test(key) || key === settings.defaultPortraitKey) || !storage.mayUse(key, account)) {
+        throw new BadRequest('照片无效，请重新上传')
+      }
+      return key
+    })
+    account.photos = keys
+    world.changed()
+    return ok()
+  })
+
+  signedOp(scope, world, 'GET', '/my/kodo/pre', ({ params, account }) => {
+    const scene = oneOf(params, 'scene', SCENES, '上传场景')
+    return ok(storage.issueTicket(account, scene))
+  })
+
+  signedOp(scope, world, 'POST', '/my/location', ({ params, account }) => {
+    const location = readLocation(params)
+    account.location = location
+    const place = location.cityName || location.provName
+    if (account.profile && place) account.profile.address = place
+    world.changed()
+    return ok()
+  })
+}

@@ -1,0 +1,65 @@
+/**
+ * Operations whose screens come later. Lists answer an empty success of the shape their callers
+ * read; operations that would change state or return one record answer a failure that says so,
+ * so that nothing is reported done that was not done.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { BackendContext } from './context'
+import { fail, ok, type Envelope } from './envelope'
+import type { Params } from './params'
+import { signedOp } from './route'
+
+export const NOT_YET_MSG = '沙盒暂未提供此功能'
+
+type Method = 'GET' | 'POST'
+
+/** Empty lists, in the shape each caller reads. */
+export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown>][] = [
+  ['GET', '/my/visitor/get', () => ({ logs: { data: [] } })],
+  ['GET', '/my/signdate/get', () => ({ signs: [] })],
+  ['GET', '/open/new', () => ({ data: [] })],
+  ['GET', '/open/everyday', () => ({ data: [] })],
+  ['GET', '/open/fun', () => ({ data: [] })],
+  ['GET', '/open/user/search', () => ({ data: [] })],
+  ['GET', '/open/user/likes', (p) => (p.type === 'like_me' ? { data: { info: { total_like: 0 }, list: [] } } : { data: [] })],
+  ['GET', '/open/friend/list', () => ({ data: { data: [] } })],
+  ['GET', '/pyq/list', () => ({ list: { data: [] } })],
+  ['GET', '/group/category', () => ({ categorys: [] })],
+  ['GET', '/group/list', () => ({ list: [] })],
+  ['GET', '/wallet/bills', () => ({ bills: [] })],
+]
+
+/** Operations not served yet. */
+export const NOT_YET: [Method, string][] = [
+  ['GET', '/my/signdate/put'],
+  ['POST', '/open/like'],
+  ['GET', '/open/user/info'],
+  ['POST', '/open/friend/read'],
+  ['GET', '/pyq/user'],
+  ['POST', '/pyq/save'],
+  ['POST', '/pyq/delete'],
+  ['POST', '/pyq/like'],
+  ['POST', '/pyq/comment'],
+  ['POST', '/pyq/comment/delete'],
+  ['POST', '/pyq/follow/set'],
+  ['GET', '/store/vip/explain'],
+  ['POST', '/store/order/wechat'],
+  ['POST', '/store/order/alipay'],
+  ['GET', '/store/rights/get'],
+  ['GET', '/store/rights/check'],
+  ['POST', '/store/rights/use'],
+  ['GET', '/wallet/get'],
+  ['POST', '/wallet/recharge'],
+  ['POST', '/wallet/exchange'],
+  ['POST', '/setting/account/pass'],
+  ['POST', '/setting/account/paypass'],
+  ['POST', '/setting/reset/sms'],
+  ['POST', '/setting/reset/mobile'],
+]
+
+export function registerPlaceholders(scope: FastifyInstance, ctx: BackendContext): void {
+  for (const [method, path, reply] of EMPTY_LISTS) {
+    signedOp(scope, ctx.world, method, path, ({ params }): Envelope => ok(reply(params)))
+  }
+  for (const [method, path] of NOT_YET) signedOp(scope, ctx.world, method, path, () => fail(NOT_YET_MSG))
+}

@@ -1,0 +1,43 @@
+/**
+ * Where the sandbox serves each stand-in, taken from the app's own settings so that the app and the
+ * sandbox agree without configuration: the backend at `httpUrl`, the upload at `uploadUrl`, the map
+ * service at `mapHost`, the customer-service page at `customerServiceUrl`.
+ */
+import { settings } from '../src/settings'
+
+/** The path of a setting: the value itself when it is a path, the path of an address otherwise. */
+export function mountPath(value: string, fallback: string): string {
+  let path = value
+  if (!value.startsWith('/')) {
+    try {
+      path = new URL(value).pathname
+    } catch {
+      path = fallback
+    }
+  }
+  path = path.replace(/\/+$/, '')
+  return path === '' ? fallback : path
+}
+
+export interface SandboxPaths {
+  /** Prefix of the backend's operations (no trailing "/"). */
+  backend: string
+  /** The object-storage upload address. */
+  upload: string
+  /** Prefix of the map service's REST operations. */
+  map: string
+  /** Prefix under which stored objects are served; `media_host` is this followed by "/". */
+  media: string
+  /** The customer-service page. */
+  customer: string
+}
+
+export function sandboxPaths(media = '/media'): SandboxPaths {
+  return {
+    backend: mountPath(settings.httpUrl, '/api'),
+    upload: mountPath(settings.uploadUrl, '/upload'),
+    map: mountPath(settings.mapHost, '/map'),
+    media: mountPath(media, '/media'),
+    customer: mountPath(settings.customerServiceUrl, '/docs/customer'),
+  }
+}

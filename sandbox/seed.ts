@@ -1,0 +1,117 @@
+/**
+ * Seed data: the sandbox's own pictures (the default avatar, the share picture) and a handful of
+ * demo users with generated portraits and photos around a default location.
+ */
+import { settings } from '../src/settings'
+import { hashPassword, md5Hex, randomHex32 } from './crypto'
+import { reverseGeocode } from './map'
+import { defaultPortraitPng, photoPng, portraitPng, sharePng } from './png'
+import { OWNER_SYSTEM, type ObjectStorage } from './storage'
+import type { World } from './world'
+
+export interface Coordinates {
+  latitude: number
+  longitude: number
+}
+
+/** Where the demo users live: Xicheng district, Beijing. */
+export const DEFAULT_CENTER: Coordinates = { latitude: 39.913423, longitude: 116.368904 }
+
+interface DemoUser {
+  mobile: string
+  name: string
+  gender: 0 | 1
+  birthday: string
+  height: number
+  weight: number
+  likes: string
+  education: number
+  hue: number
+}
+
+export const DEMO_USERS: DemoUser[] = [
+  { mobile: '13800000001', name: '林晓', gender: 0, birthday: '1997-04-12', height: 165, weight: 50, likes: '咖啡、摄影、周末爬山', education: 2, hue: 340 },
+  { mobile: '13800000002', name: '陈一帆', gender: 1, birthday: '1994-09-03', height: 180, weight: 72, likes: '篮球、科幻小说', education: 3, hue: 210 },
+  { mobile: '13800000003', name: '苏沐', gender: 0, birthday: '1999-01-27', height: 162, weight: 48, likes: '烘焙和看展', education: 2, hue: 20 },
+  { mobile: '13800000004', name: '周屿', gender: 1, birthday: '1992-06-18', height: 176, weight: 68, likes: '骑行、做饭、老电影', education: 1, hue: 150 },
+  { mobile: '13800000005', name: '许念', gender: 0, birthday: '1996-11-08', height: 168, weight: 52, likes: '瑜伽、旅行', education: 4, hue: 280 },
+  { mobile: '13800000006', name: '韩川', gender: 1, birthday: '1990-02-14', height: 183, weight: 78, likes: '吉他、露营', education: 5, hue: 40 },
+]
+
+export interface DemoAccount {
+  mobile: string
+  name: string
+}
+
+/** Stores the sandbox's own pictures unless they are stored already. */
+export async function storeSystemPictures(world: World, storage: ObjectStorage): Promise<void> {
+  if (!world.objects.has(settings.defaultPortraitKey)) {
+    await storage.store(settings.defaultPortraitKey, OWNER_SYSTEM, 'system', defaultPortraitPng(), true)
+  }
+  if (!world.objects.has(settings.sharePictureKey)) {
+    await storage.store(settings.sharePictureKey, OWNER_SYSTEM, 'system', sharePng(), true)
+  }
+}
+
+/** A point `km` away from the centre in the direction `deg` (clockwise from north). */
+function around(center: Coordinates, km: number, deg: number): Coordinates {
+  const rad = (deg * Math.PI) / 180
+  const dLat = (km * Math.cos(rad)) / 111.32
+  const dLng = (km * Math.sin(rad)) / (111.32 * Math.cos((center.latitude * Math.PI) / 180))
+  return { latitude: +(center.latitude + dLat).toFixed(6), longitude: +(center.longitude + dLng).toFixed(6) }
+}
+
+/** Creates the demo users that do not exist yet; every one signs in with `password`. */
+export async function seedDemoUsers(world: World, storage: ObjectStorage, password: string, center = DEFAULT_CENTER): Promise<void> {
+  const passwordHash = await hashPassword(md5Hex(password))
+  let i = 0
+  for (const u of DEMO_USERS) {
+    const index = i++
+    if (world.accountByMobile(u.mobile)) continue
+    const account = world.createAccount(u.mobile)
+    account.passwordHash = passwordHash
+    const portrait = `${account.openId}/avatar/${randomHex32()}`
+    await storage.store(portrait, account.openId, 'avatar', portraitPng(u.hue, u.gender === 0), true)
+    const photos = [portrait]
+    for (let k = 0; k < 2; k++) {
+      const key = `${account.openId}/my_pic/${randomHex32()}`
+      await storage.store(key, account.openId, 'my_pic', photoPng(u.hue, index * 2 + k), true)
+      photos.push(key)
+    }
+    const at = around(center, 0.6 + index * 0.8, index * 61)
+    const location = reverseGeocode(at.latitude, at.longitude)
+    account.location = location
+    account.photos = photos
+    account.portraitVerifyState = index % 2 === 0 ? 1 : undefined
+    if (index === 0) account.realName = { name: u.name, idnoMasked: '1101**********0000', at: world.now() }
+    account.profile = {
+      address: location.cityName,
+      gender: u.gender,
+      display_name: u.name,
+      portrait,
+      birthday: u.birthday,
+      height: u.height,
+      weight: u.weight,
+      blood: '',
+      like_things: u.likes,
+      education: u.education,
+      education_img: '',
+      automobile: 0,
+      automobile_img: '',
+      house: 0,
+      house_img: '',
+      house_address: '',
+      house_address_index: null,
+      marriage: 0,
+      marriage_img: '',
+      id_card: '',
+      id_name: '',
+    }
+    world.profileChanged(account)
+  }
+}
+
+/** The demo accounts that exist in the world. */
+export function demoAccounts(world: World): DemoAccount[] {
+  return DEMO_USERS.filter((u) => world.accountByMobile(u.mobile)).map((u) => ({ mobile: u.mobile, name: u.name }))
+}
