@@ -93,9 +93,27 @@ const EXTRA: { type: number; flag: number; clazz: new () => MessageContent }[] =
   { type: MessageContentType.AddGroupMember_Notification, flag: PersistFlag.Persist, clazz: FakeAddGroupMemberNotification },
 ]
 
+const classes = new Map<number, new () => MessageContent>()
+const flags = new Map<number, number>()
+
+/** The fake registry with the rows above; lookups are remembered, so benchmarks measure the bridge. */
 export const bridgeFakeRegistry: MessageContentRegistry = {
-  getMessageContentClazz: (type) => EXTRA.find((r) => r.type === type)?.clazz ?? fakeContentRegistry.getMessageContentClazz(type),
-  getMessageContentPersitFlag: (type) => EXTRA.find((r) => r.type === type)?.flag ?? fakeContentRegistry.getMessageContentPersitFlag(type),
+  getMessageContentClazz: (type) => {
+    let clazz = classes.get(type)
+    if (!clazz) {
+      clazz = EXTRA.find((r) => r.type === type)?.clazz ?? fakeContentRegistry.getMessageContentClazz(type)
+      classes.set(type, clazz)
+    }
+    return clazz
+  },
+  getMessageContentPersitFlag: (type) => {
+    let flag = flags.get(type)
+    if (flag === undefined) {
+      flag = EXTRA.find((r) => r.type === type)?.flag ?? fakeContentRegistry.getMessageContentPersitFlag(type)
+      flags.set(type, flag)
+    }
+    return flag
+  },
   createUnknownContent: (payload) => new FakeUnknownContent(payload),
 }
 

@@ -439,7 +439,10 @@ export interface ImClientPlugin {
    * error status.
    */
   connect(host: string, userId: string, token: string): number
-  /** Closes the connection (the bridge passes 0: keep the local store). */
+  /**
+   * Closes the connection and reports -2 when it was open or being opened; `flag` 0 (what the
+   * bridge passes) keeps the user's local store, 1 also clears it.
+   */
   disconnect(flag: number): void
   /** The device's IM client id. */
   getClientId(): string
@@ -672,7 +675,10 @@ export interface ImClientPlugin {
    * first, then newest first.
    */
   getConversationInfos(types: number[], lines: number[]): JsonText<ConversationInfoRecord[]>
-  /** One entry; a conversation with no entry yet gives an empty entry of that conversation. */
+  /**
+   * One entry; a conversation with no entry yet gives an empty entry of that conversation, and
+   * a conversation text that does not parse gives "".
+   */
   getConversationInfo(conversation: ConversationJson): JsonText<ConversationInfoRecord>
   /** Conversations with messages whose searchable text contains the keyword. */
   searchConversation(keyword: string, types: number[], lines: number[]): JsonText<ConversationSearchRecord[]>

@@ -1,7 +1,7 @@
 /**
  * Reading the IM plugin's answers: JSON texts of records and lists, where the empty text means
- * "none". A text that carries a bare integer long enough to pass 2^53 is read by the lossless
- * reader (so 64-bit values keep every digit); all other texts by the built-in parser, which is
+ * "none". A text that carries a bare integer beyond 2^53 is read by the lossless reader (so
+ * 64-bit values keep every digit); all other texts by the built-in parser alone, which is
  * several times faster. Nothing here logs or quotes the text itself: it may hold message text.
  */
 import { createLogger } from '../../common/logger'
@@ -12,24 +12,35 @@ import { Message } from '../model/Message'
 
 const log = createLogger('kvc/proto')
 
-/** A bare integer of 16 digits or more after a member colon or inside a list. */
-const LONG_INTEGER = /[:,[]\s*-?\d{16}/
+/** Whether a parsed value holds an integer that a number cannot hold exactly (beyond 2^53). */
+function hasUnsafeInteger(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isInteger(value) && !Number.isSafeInteger(value)
+  if (value === null || typeof value !== 'object') return false
+  if (Array.isArray(value)) {
+    for (const v of value) if (hasUnsafeInteger(v)) return true
+    return false
+  }
+  for (const key in value) if (hasUnsafeInteger((value as Record<string, unknown>)[key])) return true
+  return false
+}
 
 /**
  * The value of a plugin answer: undefined for a missing answer or the empty text; an answer that
  * is not text (an already parsed value) as it is. Throws a `JsonReadError` for text that is not
- * JSON.
+ * JSON. The fast built-in parser reads it first; when that rounded a bare integer beyond 2^53,
+ * the text is read again keeping every digit.
  */
 export function parsePluginJson(text: unknown): unknown {
   if (text === undefined || text === null || text === '') return undefined
   if (typeof text !== 'string') return text
-  if (LONG_INTEGER.test(text)) return readJson(text)
+  let value: unknown
   try {
-    return JSON.parse(text)
+    value = JSON.parse(text)
   } catch (cause) {
     // The engine's message quotes the text; ours gives its length only.
     throw new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause })
   }
+  return hasUnsafeInteger(value) ? readJson(text) : value
 }
 
 function errorName(e: unknown): string {
