@@ -11,7 +11,6 @@
  * (they cannot import it without an import cycle), installs the content table and the upload the
  * composite content uses for its overflow list.
  */
-import EventEmitter from 'eventemitter3'
 import { createLogger } from '../../common/logger'
 import Config from '../../config'
 import '../messages/messageConfig'
@@ -29,7 +28,7 @@ import kvcProto, { type ConversationKey, type FailCallback, type KvcProto, type 
 import { KvcLocalErrorCode } from '../proto/localErrors'
 import { groupMemberDisplayName, userDisplayName } from './displayNames'
 import { MessageStatus } from './enumerations'
-import type { KvcEventEmitter, KvcEventMap } from './KvcEvents'
+import { KvcEmitter } from './KvcEmitter'
 import { setKvcResolver } from './kvcRef'
 import {
   defaultGroupPortrait,
@@ -67,11 +66,11 @@ export class KvcUploadError extends ContentUploadError {
 
 export class KvcManager {
   /** Every IM event arrives here (names are the `EventType` values; payloads in `KvcEventMap`). */
-  readonly eventEmitter: KvcEventEmitter
+  readonly eventEmitter: KvcEmitter
 
   /** `bridge`: the bridge to use (the process's one bridge unless a test gives its own). */
   constructor(private readonly proto: KvcProto = kvcProto) {
-    this.eventEmitter = new EventEmitter<KvcEventMap>()
+    this.eventEmitter = new KvcEmitter()
     this.proto.eventEmitter = this.eventEmitter
   }
 
