@@ -68,7 +68,7 @@ export class KvcManager {
   /** Every IM event arrives here (names are the `EventType` values; payloads in `KvcEventMap`). */
   readonly eventEmitter: KvcEmitter
 
-  /** `bridge`: the bridge to use (the process's one bridge unless a test gives its own). */
+  /** `proto`: the bridge to use (the process's one bridge unless a test gives its own). */
   constructor(private readonly proto: KvcProto = kvcProto) {
     this.eventEmitter = new KvcEmitter()
     this.proto.eventEmitter = this.eventEmitter
