@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Config from '../../config'
-import { FakeMarkUnreadContent, installBridgeFakeRegistry, recordsText, recordText } from '../../testing/imBridgeFakes'
+import { bridgeFakeRegistry, FakeMarkUnreadContent, installBridgeFakeRegistry, recordsText, recordText } from '../../testing/imBridgeFakes'
 import { installFakeKvc, resetImIds, uninstallImFakes } from '../../testing/imModelFakes'
 import { memPlatform } from '../../testing/platform'
 import { recordingPlugin, recordingSink, type RecordingPlugin, type RecordingSink } from '../../testing/recordingImPlugin'
@@ -516,25 +516,70 @@ describe('KvcProto', () => {
       expect(proto.isLogin()).toBe(false)
     })
 
-    it('registers a content row with the table, then its persist flag with the plugin', () => {
+    it('registers a content row with the table, then its persist flag with the plugin', async () => {
       const rows: { type: number; flag: number }[] = [{ type: 1, flag: 3 }]
-      const table = {
-        getMessageContentClazz: vi.fn(),
-        getMessageContentPersitFlag: vi.fn(),
-        createUnknownContent: vi.fn(),
-        MessageContents: rows,
-        registerMessageContent: (_name: string, flag: number, type: number) => rows.push({ type, flag }),
-      }
-      return import('../messages/registry').then(({ setMessageContentRegistry }) => {
-        setMessageContentRegistry(table as never)
-        proto.registerMessageContent('mine', 1, 1001, class {} as never)
-        proto.registerDefaultMessageContents()
-        expect(rp.argsOf('registerMessageFlag')).toEqual([
-          [1001, 1],
-          [1, 3],
-          [1001, 1],
-        ])
+      const { setMessageContentRegistry } = await import('../messages/registry')
+      setMessageContentRegistry({
+        ...bridgeFakeRegistry,
+        registerMessageContent: (_name, flag, type) => void rows.push({ type, flag }),
+        messageContentRows: () => rows,
       })
+      proto.registerMessageContent('mine', 1, 1001, class {} as never)
+      proto.registerDefaultMessageContents()
+      expect(rp.argsOf('registerMessageFlag')).toEqual([
+        [1001, 1],
+        [1, 3],
+        [1001, 1],
+      ])
+    })
+
+    it('still tells the plugin a registered flag when the table takes no rows', () => {
+      proto.registerMessageContent('mine', 1, 1001, class {} as never)
+      proto.registerDefaultMessageContents()
+      expect(rp.argsOf('registerMessageFlag')).toEqual([[1001, 1]])
+      expect(warnings.error).toHaveBeenCalledWith('the content table lists no rows')
+    })
+  })
+
+  describe('missing plugin answers', () => {
+    const conv = new Conversation(0, 'u2', 0)
+    it.each<[string, (p: KvcProto) => unknown, unknown]>([
+      ['getUserInfo', (p) => p.getUserInfo('u1').uid, 'u1'],
+      ['getUserInfos', (p) => p.getUserInfos(['u1']), []],
+      ['searchFriends', (p) => p.searchFriends('a'), []],
+      ['getMyFriendList', (p) => p.getMyFriendList(), []],
+      ['getFriendList', (p) => p.getFriendList(), []],
+      ['getBlackList', (p) => p.getBlackList(), []],
+      ['getIncommingFriendRequest', (p) => p.getIncommingFriendRequest(), []],
+      ['getFriendRequest', (p) => p.getFriendRequest('u1', true), undefined],
+      ['getUnreadFriendRequestCount', (p) => p.getUnreadFriendRequestCount(), 0],
+      ['getUserSetting', (p) => p.getUserSetting(1, 'k'), ''],
+      ['getUserSettings', (p) => p.getUserSettings(1), []],
+      ['getMyGroupList', (p) => p.getMyGroupList(), []],
+      ['getGroupInfo', (p) => p.getGroupInfo('g1').target, 'g1'],
+      ['getGroupInfos', (p) => p.getGroupInfos(['g1']), []],
+      ['getGroupMembers', (p) => p.getGroupMembers('g1'), []],
+      ['getGroupMember', (p) => p.getGroupMember('g1', 'u1').memberId, ''],
+      ['searchGroups', (p) => p.searchGroups('a'), []],
+      ['getChannelInfo', (p) => p.getChannelInfo('c1').channelId, 'c1'],
+      ['getMyChannels', (p) => p.getMyChannels(), []],
+      ['getConversationList', (p) => p.getConversationList([0], [0]), []],
+      ['getConversationInfo', (p) => p.getConversationInfo(conv).conversation.target, 'u2'],
+      ['searchConversation', (p) => p.searchConversation('a'), []],
+      ['getUnreadCount', (p) => p.getUnreadCount().unread, 0],
+      ['getConversationRead', (p) => p.getConversationRead(conv).size, 0],
+      ['markConversationAsUnread', (p) => p.markConversationAsUnread(conv, true), false],
+      ['getMessages', (p) => p.getMessages(conv, 0), []],
+      ['getMessageById', (p) => p.getMessageById(1), undefined],
+      ['searchMessage', (p) => p.searchMessage(conv, 'a'), []],
+      ['insertMessage', (p) => p.insertMessage(conv, new FakeMarkUnreadContent(), 1), undefined],
+      ['deleteMessageById', (p) => p.deleteMessageById(1), false],
+      ['isMyFriend', (p) => p.isMyFriend('u1'), false],
+      ['getClientId', (p) => p.getClientId(), ''],
+      ['getServerDeltaTime', (p) => p.getServerDeltaTime(), 0],
+      ['connect', (p) => p.connect('me', 't'), 0],
+    ])('%s falls back when the plugin answers nothing', (_name, call, expected) => {
+      expect(call(proto)).toEqual(expected)
     })
   })
 

@@ -20,7 +20,7 @@ import { ConversationType, MessageContentType, MessageStatus, UserSettingScope }
 import { EventType } from '../client/EventType'
 import type { KvcEventMap, KvcEventName, KvcEventSink } from '../client/KvcEvents'
 import type { MessageContent, MessageContentClass } from '../messages/MessageContent'
-import { messageContentRegistry, type MessageContentRegistry } from '../messages/registry'
+import { messageContentRegistry } from '../messages/registry'
 import { ChannelInfo, NullChannelInfo } from '../model/ChannelInfo'
 import { ChatroomInfo, ChatroomMemberInfo } from '../model/ChatroomInfo'
 import { Conversation } from '../model/Conversation'
@@ -32,7 +32,7 @@ import { FriendRequest } from '../model/FriendRequest'
 import { GroupInfo, NullGroupInfo } from '../model/GroupInfo'
 import { GroupMember } from '../model/GroupMember'
 import { GroupSearchResult } from '../model/GroupSearchResult'
-import { isLongLike, Long, numberValue, stringValue, type LongLike } from '../model/longHelpers'
+import { isLongLike, Long, stringValue, type LongLike } from '../model/longHelpers'
 import { Message } from '../model/Message'
 import type { MessagePayload } from '../model/MessagePayload'
 import type { ModifyMyInfoEntry } from '../model/ModifyMyInfoEntry'
@@ -73,24 +73,6 @@ export type ValueCallback<T> = (value: T) => void
 const LONG_ABSENCE_SECONDS = 604800
 /** `disconnect` returns only once the clock reads more than this after the plugin call. */
 const DISCONNECT_WAIT_MS = 1000
-
-/** A registry row as the content table keeps it. */
-export interface MessageContentRow {
-  name?: string
-  flag: number
-  type: number
-  contentClazz?: MessageContentClass
-}
-
-/**
- * The content table behind the installed registry, as far as the bridge uses it: appending a
- * row, and the rows in order. The content table offers both (`MessageConfig`); a registry
- * without them (a test stand-in) makes the two operations log and do only their plugin half.
- */
-type MessageContentTable = MessageContentRegistry & {
-  registerMessageContent?: (name: string, flag: number, type: number, contentClazz: MessageContentClass) => void
-  MessageContents?: readonly MessageContentRow[]
-}
 
 /** A picked file as callers hand it to `uploadMedia`. */
 type FileWithPath = Pick<PickedFile, 'path'> & Partial<PickedFile>
@@ -284,20 +266,20 @@ export class KvcProto {
 
   /** Appends a row to the content table, then tells the plugin the type's persist flag. */
   registerMessageContent(name: string, flag: number, type: number, contentClazz: MessageContentClass): void {
-    const table = messageContentRegistry() as MessageContentTable
-    if (typeof table.registerMessageContent === 'function') table.registerMessageContent(name, flag, type, contentClazz)
+    const table = messageContentRegistry()
+    if (table.registerMessageContent) table.registerMessageContent(name, flag, type, contentClazz)
     else log.error('the content table takes no rows; type not registered:', type)
     this.plugin.registerMessageFlag(type, flag)
   }
 
   /** Tells the plugin the persist flag of every row of the content table, in row order. */
   registerDefaultMessageContents(): void {
-    const rows = (messageContentRegistry() as MessageContentTable).MessageContents
-    if (!rows) {
+    const table = messageContentRegistry()
+    if (!table.messageContentRows) {
       log.error('the content table lists no rows')
       return
     }
-    for (const row of rows) this.plugin.registerMessageFlag(row.type, row.flag)
+    for (const row of table.messageContentRows()) this.plugin.registerMessageFlag(row.type, row.flag)
   }
 
   useSM4(): void {
@@ -1232,8 +1214,8 @@ export class KvcProto {
 
   /** Marks the last received message unread; announces the entry only when the plugin did it. */
   markConversationAsUnread(conversation: ConversationKey, _flag?: unknown): boolean {
-    const marked = this.plugin.setLastReceivedMessageUnRead(conversationText(conversation), '0', '0')
-    if (marked === true) this.announceConversation(conversation)
+    const marked = this.plugin.setLastReceivedMessageUnRead(conversationText(conversation), '0', '0') === true
+    if (marked) this.announceConversation(conversation)
     return marked
   }
 
@@ -1378,9 +1360,10 @@ export class KvcProto {
     success?: ValueCallback<Message[]>,
     fail?: FailCallback,
   ): void {
+    const time = toTime(timestamp)
+    if (time === undefined) return this.invalid('getMessagesByTimestampV2', fail)
     const ok = this.messagesSuccess('getMessagesByTimestampV2', success, fail)
-    const conv = conversationText(conversation)
-    this.plugin.getMessagesByTimestampV2(conv, contentTypes, numberValue(timestamp), before, count, withUser, ok, fail)
+    this.plugin.getMessagesByTimestampV2(conversationText(conversation), contentTypes, time, before, count, withUser, ok, fail)
   }
 
   /** The plugin's sixth value (a content-type filter) is given as an empty list: all types. */
@@ -1548,7 +1531,7 @@ export class KvcProto {
 
   /** Deletes a stored message; announced after login only. */
   deleteMessageById(messageId: number): boolean {
-    const deleted = this.plugin.deleteMessage(messageId)
+    const deleted = this.plugin.deleteMessage(messageId) === true
     if (this.isLogined) this.emit(EventType.DeleteMessage, messageId)
     return deleted
   }
