@@ -81,6 +81,8 @@ export const settings = {
   iceServers: iceServers(),
   /** Base address of the IM package's app server (group announcements, default avatars). */
   APP_SERVER: text('VITE_APP_SERVER', '/app-server'),
+  /** Address prefix (ending in "/") of media uploaded to the IM server stand-in. */
+  imMediaBaseUrl: text('VITE_IM_MEDIA_BASE_URL', 'http://127.0.0.1/im-media/'),
   /** Object-storage upload address. */
   uploadUrl: text('VITE_UPLOAD_URL', '/upload'),
   /** Map service: REST host of place search and reverse geocoding, its key and security code. */
