@@ -12,6 +12,7 @@ import { randomDigits } from './crypto'
 import { documentPaths, registerDocuments } from './docs'
 import { registerIm } from './im'
 import { registerMap } from './map'
+import { isLoopbackHost } from './origin'
 import { mountPath, sandboxPaths, type SandboxPaths } from './paths'
 import { DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
 import { ObjectStorage, registerStorage } from './storage'
@@ -69,15 +70,6 @@ export interface RunningSandbox extends Sandbox {
   port: number
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1'])
-
-/** The host name of a "Host" header, without its port. */
-function hostName(host: string | undefined): string {
-  if (!host) return ''
-  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1)
-  return host.split(':')[0]!
-}
-
 /**
  * Builds the local stand-in for the app's outside services without listening: the built app, the
  * product backend, object storage and the media host, the map service and the document pages.
@@ -120,7 +112,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   // loopback only: besides listening on 127.0.0.1, refuse requests made under another host name
   // (a page of another site rebinding its name to this machine)
   app.addHook('onRequest', async (req, reply) => {
-    if (!LOOPBACK_HOSTS.has(hostName(req.headers.host))) return reply.code(403).send({ error: 'loopback only' })
+    if (!isLoopbackHost(req.headers.host)) return reply.code(403).send({ error: 'loopback only' })
   })
 
   await registerBackend(app, ctx, paths.backend)

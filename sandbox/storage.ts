@@ -109,8 +109,8 @@ export class ObjectStorage {
 
   constructor(
     readonly world: World,
-    /** Address prefix of stored objects (`media_host`), ending in "/". */
-    readonly mediaHost: string,
+    /** Path under which stored objects are served, ending in "/". */
+    readonly mediaPath: string,
     options: StorageOptions = {},
   ) {
     this.bytes = new ObjectBytes(options.dataDir)
@@ -119,12 +119,20 @@ export class ObjectStorage {
     this.tickets = new Expiring(world.now)
   }
 
-  /** An upload ticket for one file of the account in a scene. */
-  issueTicket(account: Account, scene: Scene): { key: string; token: string; host: string } {
+  /**
+   * The media host (`media_host`, ending in "/") as a page of `origin` reaches it: an absolute
+   * address, since the IM library takes only http(s) media addresses.
+   */
+  mediaHost(origin: string): string {
+    return origin + this.mediaPath
+  }
+
+  /** An upload ticket for one file of the account in a scene; `host` is the media host at `origin`. */
+  issueTicket(account: Account, scene: Scene, origin: string): { key: string; token: string; host: string } {
     const key = `${account.openId}/${scene}/${randomHex32()}`
     const token = randomToken()
     this.tickets.put(sha256Hex(token), { key, owner: account.openId, scene }, this.ticketTtlMs)
-    return { key, token, host: this.mediaHost }
+    return { key, token, host: this.mediaHost(origin) }
   }
 
   /** Stores an upload; the token must be the one the ticket for this key gave, and is used up. */
