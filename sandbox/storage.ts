@@ -18,6 +18,11 @@ export const USER_KEY = new RegExp(`^([0-9a-f]{32})/(${SCENES.join('|')})/[0-9a-
 /** Any key the media host serves: plain path segments, none of them "." or "..". */
 const OBJECT_KEY = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[A-Za-z0-9_-][A-Za-z0-9_.-]*(?:\/[A-Za-z0-9_.-]+)*$/
 
+/** Whether a text has the form of an object key the media host serves. */
+export function isObjectKey(key: string): boolean {
+  return key.length <= 300 && OBJECT_KEY.test(key)
+}
+
 export const OWNER_SYSTEM = 'system'
 
 /** Largest upload taken (moments may carry a video). */
@@ -234,7 +239,7 @@ export async function registerStorage(
 
   app.get(`${paths.media}/*`, async (req, reply) => {
     const key = (req.params as { '*': string })['*']
-    if (!OBJECT_KEY.test(key) || key.length > 300) return reply.code(404).send({ error: 'not found' })
+    if (!isObjectKey(key)) return reply.code(404).send({ error: 'not found' })
     const meta = storage.world.objects.get(key)
     const bytes = meta && (await storage.bytes.get(key))
     if (!meta || !bytes) return reply.code(404).send({ error: 'not found' })
