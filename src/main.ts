@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
+import { installBrowserImStandIn } from './kvc/proto/standin/browserInstall'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
 import { loadPage } from './pageLoader'
@@ -18,6 +19,8 @@ const platform = installBrowserPlatform({
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
 })
+// the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
+installBrowserImStandIn()
 
 const app = createApp(App, { runtime: platform.screen })
 installScreenProperties(app)
