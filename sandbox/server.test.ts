@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ImErrorCode, PeerDriver } from '../src/kvc/proto/standin'
 import { settings } from '../src/settings'
 import { Code } from './backend/envelope'
 import { md5Hex } from './crypto'
@@ -45,6 +46,18 @@ describe('sandbox server', () => {
       const base = info.body.base as Record<string, unknown>
       expect(base.display_name).toBe('陈一帆')
       expect((await sb.call('GET', '/base/check/kodo', { key: base.portrait }, auth)).body.state).toBe(2)
+    })
+
+    it('makes the demo users IM users with their names and portraits, friends of one another', () => {
+      const ids = DEMO_USERS.map((u) => sb.world.accountByMobile(u.mobile)!.openId)
+      DEMO_USERS.forEach((u, i) => {
+        const a = sb.world.accountById(ids[i]!)!
+        expect(sb.im.user(a.openId)).toMatchObject({ displayName: u.name, portrait: a.profile!.portrait, gender: u.gender, name: a.tvrId, mobile: '' })
+      })
+      // a friend request between two of them is refused: they are friends already
+      for (const other of ids.slice(1)) {
+        expect(() => new PeerDriver(sb.im, ids[0]!).sendFriendRequest(other)).toThrow(expect.objectContaining({ code: ImErrorCode.AlreadyExists }))
+      }
     })
 
     it('serves the default avatar and the share picture at their keys', async () => {

@@ -16,7 +16,7 @@ import { registerIm } from './im'
 import { registerMap } from './map'
 import { isLoopbackHost } from './origin'
 import { sandboxPaths, type SandboxPaths } from './paths'
-import { DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
+import { befriendDemoUsers, DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
 import { ObjectStorage, registerStorage } from './storage'
 import { Expiring, World, type Clock } from './world'
 
@@ -129,6 +129,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   registerMap(app, paths.map, settings.mapKey)
   registerDocuments(app, docs)
   await registerIm(app, { world, im, path: paths.im, mediaPath: paths.imMedia })
+  if (options.seed ?? true) befriendDemoUsers(world, im)
   await registerAppServer(app, appServer, paths.appServer)
 
   const appDir = options.appDir ?? join(here, '..', 'dist')

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
+import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import { installBrowserImStandIn } from './kvc/proto/standin/browserInstall'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
@@ -34,4 +35,6 @@ platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error
   stack: () => platform.screen.getCurrentPages().map((p) => p.route),
   navigate: (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string) => platform.screen[op](url),
   back: () => platform.screen.pressBack(),
+  /** The IM client plugin the app uses (the stand-in in a browser). */
+  imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
 }
