@@ -8,6 +8,8 @@ import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
 import { bootApp } from './boot'
+import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
+import { installBrowserImStandIn } from './kvc/proto/standin/browserInstall'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
 import { loadPage } from './pageLoader'
@@ -25,6 +27,8 @@ const platform = installBrowserPlatform({
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
 })
+// the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
+installBrowserImStandIn()
 
 const app = createApp(App, { runtime: platform.screen })
 installScreenProperties(app)
@@ -39,6 +43,8 @@ platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error
   stack: () => platform.screen.getCurrentPages().map((p) => p.route),
   navigate: (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string) => platform.screen[op](url),
   back: () => platform.screen.pressBack(),
+  /** The IM client plugin the app uses (the stand-in in a browser). */
+  imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
 }
 
 /** The request wrapper runs this after each "/my/info" reply and after each IM token reply. */
