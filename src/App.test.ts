@@ -4,6 +4,7 @@ import { mem } from './testing/setup'
 import { backend } from './testing/backend'
 import { bootApp } from './boot'
 import * as seam from './common/imSeam'
+import { spyOnKvc, type KvcSpies } from './testing/kvcSpies'
 import { resetInitialization } from './common/initialization'
 import { savestore } from './savestore'
 import App from './App.vue'
@@ -29,8 +30,11 @@ async function launch() {
   return wrapper
 }
 
+let im: KvcSpies
+
 beforeEach(() => {
   vi.resetAllMocks()
+  im = spyOnKvc()
   resetInitialization()
   savestore.setVersion('1.0.2')
   backend.reply('/base/version', VERSION)
@@ -43,7 +47,7 @@ describe('App', () => {
       backend.signIn()
       mem.app.version = '2.3.4'
       await launch()
-      expect(seam.kvcInit).toHaveBeenCalledTimes(1)
+      expect(im.init).toHaveBeenCalledTimes(1)
       expect(seam.storeInit).toHaveBeenCalledTimes(1)
       expect(mem.storage.get('version')).toEqual({ _code: 10010, ...VERSION, media_host: 'https://media.test/' })
       expect(mem.storage.get('appConfig')).toEqual(CONFIG)
@@ -54,7 +58,7 @@ describe('App', () => {
 
     it('without a token: does nothing', async () => {
       await launch()
-      expect(seam.kvcInit).not.toHaveBeenCalled()
+      expect(im.init).not.toHaveBeenCalled()
       expect(mem.http.requests).toEqual([])
       expect(mem.storage.get('NowVersion')).toBeUndefined()
       expect(savestore.version).toBe('1.0.2')

@@ -5,16 +5,16 @@ import { mem } from './testing/setup'
 import { backend } from './testing/backend'
 import { myInfo } from './api/endpoints'
 import { bootApp } from './boot'
-import * as seam from './common/imSeam'
+import { spyOnKvc, type KvcSpies } from './testing/kvcSpies'
 import { locationService } from './common/location'
 import { savestore } from './savestore'
 
-vi.mock('./common/imSeam')
-
 enableAutoUnmount(afterEach)
 
+let im: KvcSpies
+
 beforeEach(() => {
-  vi.resetAllMocks()
+  im = spyOnKvc()
 })
 
 /** Mounts `component` on an app built by `bootApp`. */
@@ -91,7 +91,7 @@ describe('bootApp', () => {
     backend.signIn()
     backend.reply('/my/info', { tvr_id: '100', open_id: 'u1', base: { display_name: 'A', gender: 0, portrait: 'p' } })
     await myInfo({})
-    expect(vi.mocked(seam.kvcModifyMyInfo).mock.calls.map(([e]) => e[0]!.type)).toEqual([0, 2, 1])
+    expect(im.modifyMyInfo.mock.calls.map(([e]) => e[0]!.type)).toEqual([0, 2, 1])
   })
 
   it('scrolls the page to its end 100 ms after a screen calls $scrollToBottom', async () => {

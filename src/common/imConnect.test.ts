@@ -1,14 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mem } from '../testing/setup'
 import { backend } from '../testing/backend'
-import * as seam from './imSeam'
+import { spyOnKvc, type KvcSpies } from '../testing/kvcSpies'
 import { connectIm, storedImCredentials } from './imConnect'
 
-vi.mock('./imSeam')
+let im: KvcSpies
 
 beforeEach(() => {
-  vi.resetAllMocks()
-  vi.mocked(seam.kvcGetClientId).mockReturnValue('client-7')
+  im = spyOnKvc('client-7')
   backend.signIn()
 })
 
@@ -18,7 +17,7 @@ describe('connectIm', () => {
     await connectIm()
     expect(backend.last('/account/im/token', 'POST').data).toEqual({ clientId: 'client-7' })
     expect(mem.storage.get('clientId')).toBe('client-7')
-    expect(seam.kvcConnect).toHaveBeenCalledWith('u1', 'im-t')
+    expect(im.connect).toHaveBeenCalledWith('u1', 'im-t')
     expect([mem.storage.get('im_userId'), mem.storage.get('im_token')]).toEqual(['u1', 'im-t'])
     expect(mem.ui.loading).toBeNull()
   })
@@ -33,7 +32,7 @@ describe('connectIm', () => {
     mem.storage.set('im_token', 'old-t')
     answer()
     await expect(connectIm()).resolves.toBeUndefined()
-    expect(seam.kvcConnect).not.toHaveBeenCalled()
+    expect(im.connect).not.toHaveBeenCalled()
     expect(storedImCredentials()).toEqual({ userId: 'old', token: 'old-t' })
     expect(mem.ui.loading).toBeNull()
   })

@@ -4,9 +4,9 @@
  * and are stored for the next start.
  */
 import { imtoken } from '../api/endpoints'
+import kvc from '../kvc/client/KvcManager'
 import { LOADING_TITLE } from '../api/request'
 import { ui } from '../platform'
-import { kvcConnect, kvcGetClientId } from './imSeam'
 import { createLogger } from './logger'
 import { storageUtil } from './storageUtil'
 
@@ -32,7 +32,7 @@ export async function connectIm(): Promise<void> {
   ui.showLoading({ title: LOADING_TITLE, mask: true })
   let reply
   try {
-    const clientId = kvcGetClientId()
+    const clientId = kvc.getClientId()
     storageUtil.setItem('clientId', clientId)
     reply = await imtoken({ clientId })
   } catch (e) {
@@ -47,7 +47,7 @@ export async function connectIm(): Promise<void> {
     log.warn('IM token reply without its credentials; not connected')
     return
   }
-  kvcConnect(userId, token)
+  kvc.connect(userId, token)
   storageUtil.setItem('im_userId', userId)
   storageUtil.setItem('im_token', token)
 }

@@ -5,6 +5,7 @@ import { Conversation } from '../kvc/model/Conversation'
 import type { PushMessage } from '../platform/push'
 import { kvcUIKit } from '../kvc/client/KvcUIKit'
 import * as seam from './imSeam'
+import { spyOnKvc, type KvcSpies } from '../testing/kvcSpies'
 import { handlePushClick, handlePushReceive, initialization, pushClickTarget, resetInitialization } from './initialization'
 
 vi.mock('./imSeam')
@@ -15,8 +16,11 @@ async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
+let im: KvcSpies
+
 beforeEach(() => {
   vi.resetAllMocks()
+  im = spyOnKvc()
   resetInitialization()
   mem.storage.set('token', 'Bearer t1')
 })
@@ -24,11 +28,11 @@ beforeEach(() => {
 describe('$initialization', () => {
   it('starts the IM client, the relay servers, the chat store, then the device token, in this order', async () => {
     const order: string[] = []
-    vi.mocked(seam.kvcInit).mockImplementation(() => order.push('kvc.init'))
+    im.init.mockImplementation(() => void order.push('kvc.init'))
     vi.spyOn(kvcUIKit, 'isUIKitEnable').mockReturnValue(true)
     const addICEServer = vi.spyOn(kvcUIKit, 'addICEServer').mockImplementation((uri) => void order.push(`ice ${uri}`))
-    vi.mocked(seam.storeInit).mockImplementation(() => order.push('store.init'))
-    vi.mocked(seam.kvcSetDeviceToken).mockImplementation((type, token) => order.push(`token ${type} ${token}`))
+    vi.mocked(seam.storeInit).mockImplementation(() => void order.push('store.init'))
+    im.setDeviceToken.mockImplementation((type, token) => void order.push(`token ${type} ${token}`))
     const servers = [
       { uri: 'turn:a.test:3478', userName: 'ua', password: 'pa' },
       { uri: 'turn:b.test:3478', userName: 'ub', password: 'pb' },
@@ -50,7 +54,7 @@ describe('$initialization', () => {
     initialization()
     expect(kvcUIKit.isUIKitEnable()).toBe(false)
     expect(addICEServer).not.toHaveBeenCalled()
-    expect(seam.kvcInit).toHaveBeenCalledTimes(1)
+    expect(im.init).toHaveBeenCalledTimes(1)
   })
 
   it('sets up everything once; a later run only sends the device token again', async () => {
@@ -59,9 +63,9 @@ describe('$initialization', () => {
     mem.push.clientId = 'push-2'
     initialization()
     await flush()
-    expect(seam.kvcInit).toHaveBeenCalledTimes(1)
+    expect(im.init).toHaveBeenCalledTimes(1)
     expect(seam.storeInit).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(seam.kvcSetDeviceToken).mock.calls).toEqual([
+    expect(im.setDeviceToken.mock.calls).toEqual([
       [7, 'memory-client-id'],
       [7, 'push-2'],
     ])
@@ -80,7 +84,7 @@ describe('$initialization', () => {
     setUp()
     initialization()
     await flush()
-    expect(seam.kvcSetDeviceToken).not.toHaveBeenCalled()
+    expect(im.setDeviceToken).not.toHaveBeenCalled()
   })
 })
 

@@ -14,15 +14,13 @@ import type { PlatformName } from '../platform/device'
 import type { PushMessage } from '../platform/push'
 import { HOME_TAB } from '../routes'
 import { kvcUIKit } from '../kvc/client/KvcUIKit'
-import { kvcInit, kvcSetDeviceToken, storeInit, storeSetCurrentConversation } from './imSeam'
+import kvc, { DEVICE_TOKEN_PUSH_TYPE } from '../kvc/client/KvcManager'
+import { storeInit, storeSetCurrentConversation } from './imSeam'
 import { createLogger } from './logger'
 import { go2ConversationPage, go3ConversationPage } from './navigation'
 import { storageUtil } from './storageUtil'
 
 const log = createLogger('initialization')
-
-/** The push type under which the push client id becomes the IM device token. */
-export const DEVICE_TOKEN_PUSH_TYPE = 7
 
 /** Payload of the local notifications raised for push messages: tapping one opens the home tab. */
 export const PUSH_NOTIFICATION_PAYLOAD = '/pages/index/index'
@@ -116,7 +114,7 @@ function sendDeviceToken(): void {
   push
     .getClientId()
     .then((clientId) => {
-      if (typeof clientId === 'string' && clientId !== '') kvcSetDeviceToken(DEVICE_TOKEN_PUSH_TYPE, clientId)
+      if (typeof clientId === 'string' && clientId !== '') kvc.setDeviceToken(DEVICE_TOKEN_PUSH_TYPE, clientId)
       else log.info('no push client id; IM device token not set')
     })
     .catch((e: unknown) => log.warn('push client id not read', e instanceof Error ? e.name : typeof e))
@@ -134,7 +132,7 @@ export function initialization(): void {
     return
   }
   started = true
-  kvcInit()
+  kvc.init()
   if (kvcUIKit.isUIKitEnable()) {
     for (const server of Config.ICE_SERVERS) kvcUIKit.addICEServer(server.uri, server.userName, server.password)
   }

@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mem } from '../testing/setup'
 import type { MyInfoRecord } from '../api/types'
 import { savestore } from '../savestore'
 import { settings } from '../settings'
-import * as seam from './imSeam'
+import { spyOnKvc, type KvcSpies } from '../testing/kvcSpies'
 import { profileEntries, UnifiedSettings } from './unifiedSettings'
-
-vi.mock('./imSeam')
 
 const DEFAULT = settings.defaultPortraitKey
 
@@ -14,8 +12,10 @@ function plain(record: unknown) {
   return profileEntries(record as MyInfoRecord).map((e) => [e.type, e.value])
 }
 
+let im: KvcSpies
+
 beforeEach(() => {
-  vi.resetAllMocks()
+  im = spyOnKvc()
 })
 
 describe('$UnifiedSettings', () => {
@@ -45,25 +45,25 @@ describe('$UnifiedSettings', () => {
   it('sends one change per field, name, gender, portrait, without waiting', () => {
     savestore.saveMyInfo({ tvr_id: '1', base: { display_name: 'N', gender: 1, portrait: 'p' } })
     UnifiedSettings()
-    const calls = vi.mocked(seam.kvcModifyMyInfo).mock.calls
+    const calls = im.modifyMyInfo.mock.calls
     expect(calls.map(([entries]) => entries.map((e) => [e.type, e.value]))).toEqual([[[0, 'N']], [[2, '1']], [[1, 'p']]])
   })
 
   it('hides the loading overlay only when the portrait change fails', () => {
     savestore.saveMyInfo({ tvr_id: '1', base: { display_name: 'N', gender: 1, portrait: 'p' } })
     UnifiedSettings()
-    const [name, gender, portrait] = vi.mocked(seam.kvcModifyMyInfo).mock.calls
-    name![2](-1)
-    gender![2](-1)
-    portrait![1]()
+    const [name, gender, portrait] = im.modifyMyInfo.mock.calls
+    name![2]!(-1)
+    gender![2]!(-1)
+    portrait![1]!()
     expect(mem.ui.hideLoadingCalls).toBe(0)
-    portrait![2](-2)
+    portrait![2]!(-2)
     expect(mem.ui.hideLoadingCalls).toBe(1)
   })
 
   it('changes nothing before the signed-in user record is known', () => {
     savestore.saveMyInfo({ base: { coin: 0 } })
     UnifiedSettings()
-    expect(seam.kvcModifyMyInfo).not.toHaveBeenCalled()
+    expect(im.modifyMyInfo).not.toHaveBeenCalled()
   })
 })

@@ -4,11 +4,11 @@
  */
 import type { MyInfoRecord } from '../api/types'
 import { ModifyMyInfoType } from '../kvc/client/enumerations'
+import kvc from '../kvc/client/KvcManager'
 import { ModifyMyInfoEntry } from '../kvc/model/ModifyMyInfoEntry'
 import { ui } from '../platform'
 import { savestore } from '../savestore'
 import { settings } from '../settings'
-import { kvcModifyMyInfo } from './imSeam'
 import { createLogger } from './logger'
 
 const log = createLogger('UnifiedSettings')
@@ -54,7 +54,7 @@ export function UnifiedSettings(): void {
     return
   }
   for (const entry of entries) {
-    kvcModifyMyInfo(
+    kvc.modifyMyInfo(
       [entry],
       () => log.debug('IM profile field changed', entry.type),
       (code: number) => {

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { mem } from '../../testing/setup'
-import * as seam from '../../common/imSeam'
+import { spyOnKvc, type KvcSpies } from '../../testing/kvcSpies'
 import { Conversation } from '../../kvc/model/Conversation'
 import { GroupInfo } from '../../kvc/model/GroupInfo'
 import { UserInfo } from '../../kvc/model/UserInfo'
 import PageHead from './PageHead.vue'
 import { conversationKey, headControl, showsMenu } from './pageHead'
-
-vi.mock('../../common/imSeam')
 
 enableAutoUnmount(afterEach)
 
@@ -33,8 +31,10 @@ function group(target: string, owner: string) {
   return Object.assign(new GroupInfo(), { target, owner })
 }
 
+let im: KvcSpies
+
 beforeEach(() => {
-  vi.resetAllMocks()
+  im = spyOnKvc()
 })
 
 describe('pageHead', () => {
@@ -131,7 +131,7 @@ describe('pageHead', () => {
       expect(mem.ui.modals).toEqual([{ title: '提示', content: '是否清除当前聊天记录', confirmColor: '#FF1163', showCancel: true }])
       mem.ui.answerModal(true)
       await flush()
-      expect(vi.mocked(seam.kvcClearMessages).mock.calls).toEqual([[new Conversation(0, 'u1', 0)]])
+      expect(im.clearMessages.mock.calls).toEqual([[new Conversation(0, 'u1', 0)]])
     })
 
     it('clears the conversation shown when the user confirms, not the one shown when the menu opened', async () => {
@@ -142,7 +142,7 @@ describe('pageHead', () => {
       await w.setProps({ conversationInfo: shown(0, 'u2', user('u2')) })
       mem.ui.answerModal(true)
       await flush()
-      expect(vi.mocked(seam.kvcClearMessages).mock.calls).toEqual([[new Conversation(0, 'u2', 0)]])
+      expect(im.clearMessages.mock.calls).toEqual([[new Conversation(0, 'u2', 0)]])
     })
 
     it.each([
@@ -156,7 +156,7 @@ describe('pageHead', () => {
       if (confirm !== null) mem.ui.answerModal(confirm)
       else expect(mem.ui.modals).toEqual([])
       await flush()
-      expect(seam.kvcClearMessages).not.toHaveBeenCalled()
+      expect(im.clearMessages).not.toHaveBeenCalled()
     })
 
     it('hands the IM client the bare conversation key, without the display fields', () => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mem } from '../../testing/setup'
 import { backend } from '../../testing/backend'
 import { mountPage } from '../../testing/mountPage'
-import * as seam from '../../common/imSeam'
+import { spyOnKvc, type KvcSpies } from '../../testing/kvcSpies'
 import Welcome from './welcome.vue'
-
-vi.mock('../../common/imSeam')
 
 enableAutoUnmount(afterEach)
 
@@ -20,9 +18,10 @@ async function openWelcome() {
   return opened
 }
 
+let im: KvcSpies
+
 beforeEach(() => {
-  vi.resetAllMocks()
-  vi.mocked(seam.kvcGetClientId).mockReturnValue('client-1')
+  im = spyOnKvc('client-1')
 })
 
 describe('welcome page', () => {
@@ -31,7 +30,7 @@ describe('welcome page', () => {
     mem.storage.set('im_userId', 'u1')
     mem.storage.set('im_token', 'im-1')
     await openWelcome()
-    expect(seam.kvcConnect).toHaveBeenCalledWith('u1', 'im-1')
+    expect(im.connect).toHaveBeenCalledWith('u1', 'im-1')
     expect(mem.screen.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/index/index' })
     expect(mem.screen.routesOfStack()).toEqual(['pages/index/index'])
     expect(backend.sent('/account/im/token')).toHaveLength(0)
@@ -44,7 +43,7 @@ describe('welcome page', () => {
     await openWelcome()
     expect(mem.screen.routesOfStack()).toEqual(['pages/index/index'])
     expect(backend.last('/account/im/token', 'POST').data).toEqual({ clientId: 'client-1' })
-    expect(seam.kvcConnect).toHaveBeenCalledWith('u9', 'im-9')
+    expect(im.connect).toHaveBeenCalledWith('u9', 'im-9')
     expect([mem.storage.get('im_userId'), mem.storage.get('im_token')]).toEqual(['u9', 'im-9'])
   })
 
@@ -53,7 +52,7 @@ describe('welcome page', () => {
     backend.fail('/account/im/token', 40000, '稍后再试')
     await openWelcome()
     expect(mem.screen.routesOfStack()).toEqual(['pages/index/index'])
-    expect(seam.kvcConnect).not.toHaveBeenCalled()
+    expect(im.connect).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -67,7 +66,7 @@ describe('welcome page', () => {
     await openWelcome()
     expect(mem.screen.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/login/login' })
     expect(mem.screen.routesOfStack()).toEqual(['pages/login/login'])
-    expect(seam.kvcConnect).not.toHaveBeenCalled()
+    expect(im.connect).not.toHaveBeenCalled()
   })
 
   it('draws nothing', async () => {

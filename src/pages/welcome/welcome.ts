@@ -3,9 +3,9 @@
  * started), without one the login page.
  */
 import { connectIm, storedImCredentials } from '../../common/imConnect'
-import { kvcConnect } from '../../common/imSeam'
 import { createLogger } from '../../common/logger'
 import { storageUtil } from '../../common/storageUtil'
+import kvc from '../../kvc/client/KvcManager'
 import { screen } from '../../platform'
 import { HOME_TAB, LOGIN_PAGE } from '../../routes'
 
@@ -37,7 +37,7 @@ export async function runWelcome(): Promise<void> {
     await screen.redirectTo(LOGIN_PAGE).catch((e: unknown) => log.error('login page not opened', e))
     return
   }
-  if (step.im) kvcConnect(step.im.userId, step.im.token)
+  if (step.im) kvc.connect(step.im.userId, step.im.token)
   else void connectIm()
   await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', e))
 }
