@@ -6,7 +6,7 @@
 import { pinyin } from 'pinyin-pro'
 import Config from '../config'
 import type { GroupInfo } from '../kvc/model/GroupInfo'
-import type { UserInfo } from '../kvc/model/UserInfo'
+import { NullUserInfo, type UserInfo } from '../kvc/model/UserInfo'
 import type { DisplayUserInfo, PatchedFriendRequest } from './displayFields'
 import { storeKvc } from './kvcPort'
 import { state } from './state'
@@ -78,7 +78,9 @@ export function _loadFriendList(): void {
   const kvc = storeKvc()
   const ids = [...listOf(kvc.getMyFriendList(false))]
   if (!ids.includes(Config.FILE_HELPER_ID)) ids.push(Config.FILE_HELPER_ID)
-  state.contact.friendList = _patchAndSortUserInfos(listOf(kvc.getUserInfos(ids, '')))
+  // A friend the IM client has no record of is still listed, by a placeholder record.
+  const found = new Map(listOf(kvc.getUserInfos(ids, '')).map((u) => [u.uid, u]))
+  state.contact.friendList = _patchAndSortUserInfos(ids.map((id) => found.get(id) ?? new NullUserInfo(id)))
 }
 
 /** The newest incoming friend requests, newest first, each with the requester's record. */
