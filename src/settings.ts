@@ -75,10 +75,14 @@ export const settings = {
   httpUrl: text('VITE_HTTP_URL', '/api'),
   /** IM server host (the IM plugin connects here; the sandbox serves it over a WebSocket). */
   imServerHost: text('VITE_IM_SERVER_HOST', '/im'),
+  /** Id under which the native call user-interface plugin is loaded, when the runtime has one. */
+  callPluginId: text('VITE_CALL_PLUGIN_ID', 'CallUIPlugin'),
   /** TURN relay servers handed to the call kit. */
   iceServers: iceServers(),
   /** Base address of the IM package's app server (group announcements, default avatars). */
   APP_SERVER: text('VITE_APP_SERVER', '/app-server'),
+  /** Address prefix (ending in "/") of media uploaded to the IM server stand-in. */
+  imMediaBaseUrl: text('VITE_IM_MEDIA_BASE_URL', 'http://127.0.0.1/im-media/'),
   /** Object-storage upload address. */
   uploadUrl: text('VITE_UPLOAD_URL', '/upload'),
   /** Map service: REST host of place search and reverse geocoding, its key and security code. */

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from './index'
 import { BrowserApp } from './app/browser'
+import { BrowserImageCropper } from './cropper/browser'
 import { BrowserDevice } from './device/browser'
 import type { DeviceType, PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
@@ -7,7 +8,9 @@ import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
 import { BrowserOAuth } from './oauth/browser'
 import { BrowserOneClickLogin } from './oneClickLogin/browser'
+import { BrowserPictures } from './pictures/browser'
 import { PluginRegistry } from './plugins'
+import { BrowserPreview } from './preview/browser'
 import { BrowserPush } from './push/browser'
 import type { AppRoutes } from './screen'
 import { BrowserScreen, type PageLoader } from './screen/browser'
@@ -50,6 +53,9 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     location: new BrowserLocation(),
     oauth: new BrowserOAuth(),
     oneClickLogin: new BrowserOneClickLogin(),
+    pictures: new BrowserPictures(files),
+    preview: new BrowserPreview(),
+    cropper: new BrowserImageCropper(),
   }
   installPlatform(platform)
   return platform

@@ -4,6 +4,7 @@
  * stands behind them (the browser one in the app, the in-memory one in tests).
  */
 import type { AppRuntime } from './app'
+import type { ImageCropperHost } from './cropper'
 import type { DeviceService } from './device'
 import type { FileStore } from './files'
 import type { HttpClient } from './http'
@@ -11,6 +12,8 @@ import type { DeviceLocation } from './location'
 import type { NativePlugins } from './plugins'
 import type { OAuthService } from './oauth'
 import type { OneClickLoginPlugin } from './oneClickLogin'
+import type { PicturePicker } from './pictures'
+import type { ImagePreviewer } from './preview'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
 import type { KeyValueStorage } from './storage'
@@ -33,6 +36,9 @@ export interface Platform {
   oauth: OAuthService
   /** The carrier one-click login plugin. */
   oneClickLogin: OneClickLoginPlugin
+  pictures: PicturePicker
+  preview: ImagePreviewer
+  cropper: ImageCropperHost
 }
 
 let current: Platform | null = null
@@ -78,5 +84,8 @@ export const webview = forward('webview')
 export const location = forward('location')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')
+export const pictures = forward('pictures')
+export const preview = forward('preview')
+export const cropper = forward('cropper')
 
 export { timers } from './timers'

@@ -1,12 +1,15 @@
 import { installPlatform, type Platform } from './index'
 import { MemoryApp } from './app/memory'
+import { MemoryImageCropper } from './cropper/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
 import { MemoryHttp } from './http/memory'
 import { MemoryLocation } from './location/memory'
 import { MemoryOAuth } from './oauth/memory'
 import { MemoryOneClickLogin } from './oneClickLogin/memory'
+import { MemoryPictures } from './pictures/memory'
 import { PluginRegistry } from './plugins'
+import { MemoryPreview } from './preview/memory'
 import { MemoryPush } from './push/memory'
 import type { AppRoutes } from './screen'
 import { MemoryScreen } from './screen/memory'
@@ -29,6 +32,9 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation
   oauth: MemoryOAuth
   oneClickLogin: MemoryOneClickLogin
+  pictures: MemoryPictures
+  preview: MemoryPreview
+  cropper: MemoryImageCropper
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -53,6 +59,9 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     location: new MemoryLocation(),
     oauth: new MemoryOAuth(),
     oneClickLogin: new MemoryOneClickLogin(),
+    pictures: new MemoryPictures(files),
+    preview: new MemoryPreview(),
+    cropper: new MemoryImageCropper(),
   }
 }
 

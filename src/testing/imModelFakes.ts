@@ -1,3 +1,4 @@
+import { setContentNameResolver, unknownNameResolver } from '../kvc/messages/nameResolver'
 /**
  * Stand-ins for tests of the IM models: a small content registry (a handful of content classes
  * with the real persist flags of their types) and a facade that knows a few users and groups.
@@ -136,6 +137,12 @@ export function installFakeKvc(ownId = 'me'): FakeKvc {
     },
   }
   setKvcResolver(() => fake)
+  // Contents ask the same facade through their own resolver.
+  setContentNameResolver({
+    ...unknownNameResolver,
+    getUserId: () => fake.ownId,
+    getUserDisplayName: (uid) => fake.getUserDisplayName(uid),
+  })
   return fake
 }
 
@@ -151,5 +158,6 @@ export function fakeGroup(fields: Partial<GroupInfo> = {}): GroupInfo {
 
 export function uninstallImFakes(): void {
   setKvcResolver(null)
+  setContentNameResolver(null)
   setMessageContentRegistry(null)
 }

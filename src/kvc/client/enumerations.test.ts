@@ -52,7 +52,7 @@ const TABLE: { name: string; enumeration: object; expected: Record<string, numbe
     expected: { All: -1, Sending: 0, Sent: 1, SendFailure: 2, Mentioned: 3, AllMentioned: 4, Unread: 5, Readed: 6, Played: 7 },
   },
   { name: 'GroupType', enumeration: GroupType, expected: { Normal: 0, Free: 1, Restricted: 2, Organization: 3 } },
-  { name: 'GroupMemberType', enumeration: GroupMemberType, expected: { Normal: 0, Manager: 1, Owner: 2 } },
+  { name: 'GroupMemberType', enumeration: GroupMemberType, expected: { Normal: 0, Manager: 1, Owner: 2, Muted: 3, Allowed: 4 } },
   {
     name: 'UserSettingScope',
     enumeration: UserSettingScope,

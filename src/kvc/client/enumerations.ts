@@ -129,6 +129,10 @@ export class GroupMemberType {
   static readonly Normal = 0
   static readonly Manager = 1
   static readonly Owner = 2
+  /** Muted in the group (the IM server's number). */
+  static readonly Muted = 3
+  /** Allowed to speak while the group is muted (the IM server's number). */
+  static readonly Allowed = 4
 }
 
 /** Scopes of the user settings kept on the IM server. Scopes from 1000 on belong to the app. */

@@ -269,7 +269,8 @@ describe('Message', () => {
     }
 
     it.each([
-      { name: 'a recall by the own user', fields: { type: 80, content: 'me' }, sender: 'u2', fromSelf: true },
+      { name: 'a recall by the own user', fields: { type: 80, content: 'me' }, sender: 'me', fromSelf: true },
+      { name: 'a recall naming the own user as operator, sent by another', fields: { type: 80, content: 'me' }, sender: 'u2', fromSelf: false },
       { name: 'a recall by another user, sent by the own user', fields: { type: 80, content: 'u2' }, sender: 'me', fromSelf: false },
       { name: 'a notice sent by the own user', fields: { type: 90 }, sender: 'me', fromSelf: true },
       { name: 'a notice sent by another user', fields: { type: 90 }, sender: 'u2', fromSelf: false },

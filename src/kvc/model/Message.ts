@@ -1,10 +1,10 @@
 import Config from '../../config'
 import { createLogger } from '../../common/logger'
-import { ConversationType, MessageContentType, MessageStatus, PersistFlag } from '../client/enumerations'
+import { ConversationType, MessageContentType, MessageStatus } from '../client/enumerations'
 import { kvcRef } from '../client/kvcRef'
 import { bytesToBase64 } from '../client/textCodec'
-import { isSelfAwareContent, MessageContent } from '../messages/MessageContent'
-import { messageContentRegistry } from '../messages/registry'
+import { MessageContent } from '../messages/MessageContent'
+import { contentFromPayload, decodeMessageContent } from '../messages/contentDecoding'
 import { Conversation } from './Conversation'
 import { asRecord, own, toLong, toNumber, toText, toTime, type WireRecord } from './fill'
 import { readJson } from './jsonReader'
@@ -79,17 +79,8 @@ export class Message {
    */
   static messageContentFromMessagePayload(payload: MessagePayload | WireRecord, senderId: string): MessageContent {
     const p = payload instanceof MessagePayload ? payload : MessagePayload.fromRecord(payload)
-    const type = p.type ?? MessageContentType.Unknown
-    const Clazz = messageContentRegistry().getMessageContentClazz(type)
-    const content = new Clazz()
-    content.decode(p)
-    if (isSelfAwareContent(content)) {
-      const own = kvcRef().getUserId()
-      const operatorId = (content as { operatorId?: unknown }).operatorId
-      const self = type === MessageContentType.RecallMessage_Notification ? operatorId === own : senderId === own
-      if (self) content.fromSelf = true
-    }
-    return content
+    if (p.type === undefined) p.type = MessageContentType.Unknown
+    return contentFromPayload(p, senderId)
   }
 
   /** The payload of a message's content. */
@@ -134,22 +125,9 @@ function int(value: unknown): number | undefined {
  * The content of a payload, or undefined when it does not decode and its type is not persisted.
  * The failure is logged with the type and the message's ids, never with the payload.
  */
-function decodeContent(payload: MessagePayload, type: number, ids: MessageIds): MessageContent | undefined {
-  const registry = messageContentRegistry()
-  try {
-    const content = new (registry.getMessageContentClazz(type))()
-    content.decode(payload)
-    return content
-  } catch (e) {
-    // Only the error's name: decoder messages may quote the text they failed on.
-    log.warn('message content not decoded', { type, ...ids }, (e as Error)?.name ?? typeof e)
-    const flag = registry.getMessageContentPersitFlag(type)
-    return flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count ? registry.createUnknownContent(payload) : undefined
-  }
-}
-
-function markFromSelf(content: MessageContent, from: string): void {
-  if (isSelfAwareContent(content)) content.fromSelf = from === kvcRef().getUserId()
+function decodeContent(payload: MessagePayload, type: number, ids: MessageIds, senderId: string): MessageContent | undefined {
+  if (payload.type === undefined) payload.type = type
+  return decodeMessageContent(payload, senderId, { ...ids }) ?? undefined
 }
 
 function fromNative(record: WireRecord, conversation: WireRecord): Message | undefined {
@@ -182,9 +160,8 @@ function fromNative(record: WireRecord, conversation: WireRecord): Message | und
   payload.type ??= int(own(raw, 'messageContentType'))
   message.content = payload
   const ids = { messageId: message.messageId, messageUid: message.messageUid.toString(), target: message.conversation.target }
-  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids)
+  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids, message.from)
   if (!content) return undefined
-  markFromSelf(content, message.from)
   message.messageContent = content
   return message
 }
@@ -212,10 +189,9 @@ function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefi
 
   const key = Conversation.fromProto(conversation) ?? new Conversation()
   const ids = { messageUid: message.messageUid.toString(), target: key.target }
-  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids)
+  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids, message.from)
   if (!content) return undefined
   content.extra = toText(own(raw, 'extra'))
-  markFromSelf(content, message.from)
   message.messageContent = content
 
   const ownId = kvcRef().getUserId()

@@ -1,0 +1,65 @@
+/**
+ * Turning a payload into its content object through the installed registry: the class of its
+ * type, decoded, with `fromSelf` for notices. `contentFromPayload` lets a decode failure through
+ * (a composite fails as a whole when one of its entries does); `decodeMessageContent` applies the
+ * keep/drop policy of stored messages.
+ */
+import { MessageContentType, PersistFlag } from '../client/enumerations'
+import { createLogger } from '../../common/logger'
+import type { MessagePayload } from '../model/MessagePayload'
+import { isSelfAwareContent, type MessageContent } from './MessageContent'
+import { isOwnUser } from './nameResolver'
+import { messageContentRegistry } from './registry'
+
+const log = createLogger('kvc/messages')
+
+/**
+ * Sets `fromSelf` of a notice decoded from a message sent by `senderId`: true when the sender is
+ * the own user; for a recall notice the operator must be that same sender.
+ */
+export function markFromSelf(content: MessageContent, senderId: string | undefined): void {
+  if (!isSelfAwareContent(content)) return
+  if (content.type === MessageContentType.RecallMessage_Notification) {
+    const operatorId = (content as { operatorId?: unknown }).operatorId
+    content.fromSelf = isOwnUser(senderId) && operatorId === senderId
+  } else {
+    content.fromSelf = isOwnUser(senderId)
+  }
+}
+
+/** The content of a payload; a decode failure is thrown to the caller. */
+export function contentFromPayload(payload: MessagePayload, senderId?: string): MessageContent {
+  const registry = messageContentRegistry()
+  const type = typeof payload.type === 'number' ? payload.type : MessageContentType.Unknown
+  const Clazz = registry.getMessageContentClazz(type)
+  const content = new Clazz()
+  content.decode(payload)
+  markFromSelf(content, senderId)
+  return content
+}
+
+/**
+ * The content of a stored or received message's payload. A payload that fails to decode is kept
+ * as an unknown content when its type is `Persist` or `Persist_And_Count`; otherwise the message
+ * is dropped (null). Only the type and the error's class are logged, never the payload's text.
+ */
+export function decodeMessageContent(
+  payload: MessagePayload,
+  senderId?: string,
+  ids?: Record<string, unknown>,
+): MessageContent | null {
+  try {
+    return contentFromPayload(payload, senderId)
+  } catch (error) {
+    const registry = messageContentRegistry()
+    const flag = typeof payload.type === 'number' ? registry.getMessageContentPersitFlag(payload.type) : -1
+    const kept = flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count
+    log.warn(
+      'content does not decode',
+      { type: payload.type, ...ids },
+      error instanceof Error ? error.name : typeof error,
+      kept ? '(kept as unknown)' : '(dropped)',
+    )
+    return kept ? registry.createUnknownContent(payload) : null
+  }
+}

@@ -1,0 +1,37 @@
+/** The signal that a message was deleted for everybody: operator and the uid of the message. */
+import { MessageContentType } from '../../client/enumerations'
+import { utf8_to_b64 } from '../../client/textCodec'
+import { Long } from '../../model/longHelpers'
+import type { Message } from '../../model/Message'
+import type { MessagePayload } from '../../model/MessagePayload'
+import { MessageContent } from '../MessageContent'
+import { decodeUidText } from './RecallMessageNotification'
+
+export class DeleteMessageContent extends MessageContent {
+  operatorId = ''
+  messageUid: Long = Long.ZERO
+
+  constructor(operatorId = '', messageUid: Long = Long.ZERO) {
+    super(MessageContentType.DeleteMessage_Notification)
+    this.operatorId = operatorId
+    this.messageUid = messageUid
+  }
+
+  override encode(): MessagePayload {
+    const payload = super.encode()
+    payload.content = this.operatorId
+    payload.binaryContent = utf8_to_b64(this.messageUid.toString())
+    return payload
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload)
+    this.operatorId = payload.content ?? ''
+    this.messageUid = decodeUidText(this.type, payload.binaryContent)
+  }
+
+  /** Never shown: the content is not stored. */
+  formatNotification(_message?: Message): string {
+    return '消息已删除'
+  }
+}

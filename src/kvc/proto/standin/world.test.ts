@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest'
+import { plugins } from '../../../platform'
+import { KVC_EVENT, type MessageRecord } from '../ImClientPlugin'
+import { ImErrorCode, ImWorld, InProcessLink, PeerDriver, StandInImClient, WorldError, channel, chatroom, group, serveTextTransport, settle, single } from './index'
+
+function world3() {
+  const world = new ImWorld()
+  for (const [uid, name, mobile] of [
+    ['alice', 'Alice Liddell', '13800000001'],
+    ['bob', 'Bob', '13800000002'],
+    ['carol', 'Carol', '13800000003'],
+  ]) {
+    world.createUser({ uid, displayName: name, mobile, token: `token-${uid}` })
+  }
+  const peer = (uid: string) => new PeerDriver(world, uid)
+  return { world, peer }
+}
+
+function code(fn: () => unknown): number | undefined {
+  try {
+    fn()
+  } catch (e) {
+    if (e instanceof WorldError) return e.code
+    throw e
+  }
+  return undefined
+}
+
+describe('ImWorld', () => {
+  describe('offline sync', () => {
+    it('hands a client what happened while it was away: recalled content, deletes, in order', async () => {
+      const { world, peer } = world3()
+      const carol = peer('carol')
+      const kept = carol.sendText('alice', 'kept')
+      const recalled = carol.sendText('alice', 'recalled')
+      const deleted = carol.sendText('alice', 'deleted')
+      carol.recall(recalled)
+      carol.deleteRemote(deleted)
+
+      const link = new InProcessLink(world)
+      const client = new StandInImClient({ link })
+      const seen: [string, ...unknown[]][] = []
+      plugins.globalEvent.on(KVC_EVENT, (name, ...args) => seen.push([String(name), ...args]))
+      client.connect('/im', 'alice', 'token-alice')
+      await settle(link, client)
+
+      const batch = seen.find((s) => s[0] === 'onReceiveMessage')
+      const messages = JSON.parse(batch?.[1] as string) as MessageRecord[]
+      expect(messages.map((m) => [m.messageUid, m.content.type])).toEqual([
+        [kept, 1],
+        [recalled, 80],
+      ])
+      expect(seen.filter((s) => s[0] === 'onRecallMessage' || s[0] === 'onDeleteMessage').map((s) => s.slice(0, 3))).toEqual([
+        ['onRecallMessage', 'carol', recalled],
+        ['onDeleteMessage', deleted],
+      ])
+      // what was seen once is not handed over again on the next connection
+      client.disconnect(0)
+      client.connect('/im', 'alice', 'token-alice')
+      await settle(link, client)
+      expect(seen.filter((s) => s[0] === 'onReceiveMessage')).toHaveLength(1)
+    })
+  })
+
+  describe('permissions', () => {
+    it.each([
+      { name: 'a group manager recalls a member message', actor: 'bob', ok: true },
+      { name: 'a normal member cannot recall another member message', actor: 'alice', ok: false },
+    ])('$name', ({ actor, ok }) => {
+      const { peer } = world3()
+      const gid = peer('carol').createGroup({ memberIds: ['alice', 'bob'] })
+      peer('carol').exec('setGroupMemberType', { groupId: gid, kind: 'manager', isSet: true, memberIds: ['bob'], lines: [0], notice: null })
+      const uid = peer('carol').sendText(group(gid), 'x')
+      expect(code(() => peer(actor).recall(uid))).toBe(ok ? undefined : ImErrorCode.NotAllowed)
+    })
+
+    it.each([
+      { name: 'a message from a blocked user', run: (p: (u: string) => PeerDriver) => p('bob').sendText('alice', 'hi'), expected: ImErrorCode.NotAllowed },
+      { name: 'a message to an unknown user', run: (p: (u: string) => PeerDriver) => p('bob').sendText('nobody', 'hi'), expected: ImErrorCode.NotFound },
+      { name: 'a group message from a non-member', run: (p: (u: string) => PeerDriver) => p('bob').sendText(group('g1'), 'hi'), expected: ImErrorCode.NotAllowed },
+      { name: 'a second group with a taken id', run: (p: (u: string) => PeerDriver) => p('bob').createGroup({ groupId: 'g1' }), expected: ImErrorCode.AlreadyExists },
+      { name: 'a friend request to a friend', run: (p: (u: string) => PeerDriver) => p('carol').sendFriendRequest('alice'), expected: ImErrorCode.AlreadyExists },
+      { name: 'an answer to no request', run: (p: (u: string) => PeerDriver) => p('carol').acceptFriendRequest('bob'), expected: ImErrorCode.NotFound },
+    ])('refuses $name', ({ run, expected }) => {
+      const { world, peer } = world3()
+      peer('alice').exec('setBlackList', { userId: 'bob', block: true })
+      peer('carol').createGroup({ groupId: 'g1', memberIds: ['alice'] })
+      world.makeFriends('alice', 'carol')
+      expect(code(() => run(peer))).toBe(expected)
+    })
+  })
+
+  describe('routing', () => {
+    it('hands chat room messages to present members only, keeps none, and empties the room when they leave', async () => {
+      const { world, peer } = world3()
+      world.createChatroom({ chatRoomId: 'lobby', title: 'Lobby' })
+      peer('bob').joinChatroom('lobby')
+      peer('carol').joinChatroom('lobby')
+      expect(code(() => peer('alice').sendText(chatroom('lobby'), 'hi'))).toBe(ImErrorCode.NotAllowed)
+      peer('bob').sendText(chatroom('lobby'), 'hello room')
+      expect(world.inboxOf('carol')).toEqual([])
+      expect(peer('carol').exec('getChatroomMembers', { chatroomId: 'lobby', maxCount: 1 })).toEqual({ memberCount: 2, members: ['bob'] })
+
+      const link = new InProcessLink(world)
+      const client = new StandInImClient({ link })
+      client.connect('/im', 'alice', 'token-alice')
+      await settle(link, client)
+      client.joinChatroom('lobby')
+      await settle(link, client)
+      expect(peer('bob').exec('getChatroomInfo', { chatroomId: 'lobby' }).memberCount).toBe(3)
+      client.disconnect(0)
+      await settle(link, client)
+      expect(peer('bob').exec('getChatroomInfo', { chatroomId: 'lobby' }).memberCount).toBe(2)
+    })
+
+    it('sends a channel owner message to the listeners and a listener message to the owner', () => {
+      const { world, peer } = world3()
+      const ch = peer('carol').exec('createChannel', { name: 'News', portrait: '', status: 0, desc: '', extra: '' })
+      peer('alice').exec('listenChannel', { channelId: ch.channelId, listen: true })
+      peer('bob').exec('listenChannel', { channelId: ch.channelId, listen: true })
+      peer('carol').sendText(channel(ch.channelId), 'issue 1')
+      peer('alice').sendText(channel(ch.channelId), 'thanks')
+      const texts = (uid: string) =>
+        world.inboxOf(uid).flatMap((e) => (e.item.kind === 'message' ? [e.item.message.payload.searchableContent] : []))
+      expect(texts('alice')).toEqual(['issue 1', 'thanks'])
+      expect(texts('bob')).toEqual(['issue 1'])
+      expect(texts('carol')).toEqual(['issue 1', 'thanks'])
+    })
+
+    it('shows a single chat to each side with the other user as target', () => {
+      const { world, peer } = world3()
+      const uid = peer('bob').sendText('alice', 'hi')
+      expect(peer('alice').history(single('bob')).map((m) => [m.messageUid, m.conversation.target])).toEqual([[uid, 'bob']])
+      expect(peer('bob').history(single('alice')).map((m) => m.conversation.target)).toEqual(['alice'])
+      expect(world.storedMessage(uid)?.conversation.target).toBe('alice')
+    })
+  })
+
+  describe('searchUser', () => {
+    it.each([
+      { keyword: 'alice', searchType: 0, expected: ['alice'] },
+      { keyword: 'liddell', searchType: 2, expected: ['alice'] },
+      { keyword: '13800000002', searchType: 3, expected: ['bob'] },
+      { keyword: '13800000002', searchType: 2, expected: [] },
+      { keyword: 'o', searchType: 0, expected: ['bob', 'carol'] },
+      { keyword: '', searchType: 0, expected: [] },
+    ])('finds $expected for "$keyword" with type $searchType', ({ keyword, searchType, expected }) => {
+      const { peer } = world3()
+      expect(peer('alice').exec('searchUser', { keyword, searchType, page: 0 }).map((u) => u.uid)).toEqual(expected)
+    })
+  })
+
+  describe('serveTextTransport', () => {
+    it('answers request frames and drops text that is no frame', () => {
+      const { world } = world3()
+      const out: string[] = []
+      const end = serveTextTransport(world, (t) => out.push(t), () => undefined)
+      end.receive('not json')
+      end.receive('{"t":"req","id":1,"op":"getUsers","args":{"userIds":["bob"]}}')
+      expect(JSON.parse(out[0])).toEqual({ t: 'res', id: 1, ok: false, code: ImErrorCode.NotConnected })
+      end.receive(JSON.stringify({ t: 'req', id: 2, op: 'hello', args: { userId: 'bob', token: 'token-bob', platform: 2, clientId: 'x', syncSeq: 0 } }))
+      expect(JSON.parse(out[1])).toMatchObject({ t: 'res', id: 2, ok: true, result: { status: 1, seq: 0 } })
+      end.receive(JSON.stringify({ t: 'req', id: 3, op: 'noSuchOp', args: {} }))
+      expect(JSON.parse(out.at(-1) as string)).toEqual({ t: 'res', id: 3, ok: false, code: ImErrorCode.BadArgument })
+    })
+  })
+})
