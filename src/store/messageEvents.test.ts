@@ -2,6 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { EventType } from '../kvc/client/EventType'
 import { ConversationType, MessageContentType, MessageStatus } from '../kvc/client/enumerations'
 import { Conversation } from '../kvc/model/Conversation'
+import type { MessageContent } from '../kvc/messages/MessageContent'
+import {
+  DismissGroupNotification,
+  KickoffGroupMemberNotification,
+  KickoffGroupMemberVisibleNotification,
+  QuitGroupNotification,
+  QuitGroupVisibleNotification,
+} from '../kvc/messages/group/MemberNotices'
+import { TypingMessageContent } from '../kvc/messages/notification/TypingMessageContent'
 import { Long } from '../kvc/model/longHelpers'
 import type { Message } from '../kvc/model/Message'
 import { contentOf, fakeMessage, group, installFakeStoreKvc, single, type FakeStoreKvc, type MessageFields } from '../testing/fakeStoreKvc'
@@ -86,7 +95,7 @@ describe('message events', () => {
     })
 
     it.each([
-      { name: 'a typing signal', fields: { messageId: 0, content: contentOf(MessageContentType.Typing, { typingType: 0 }) } },
+      { name: 'a typing signal', fields: { messageId: 0, content: new TypingMessageContent(TypingMessageContent.TYPING_TEXT) } },
       { name: 'a typing signal with a local id', fields: { content: contentOf(MessageContentType.Typing, { typingType: 1 }) } },
       { name: 'an unstored message', fields: { messageId: 0 } },
       { name: 'a recall notice', fields: { content: contentOf(MessageContentType.RecallMessage_Notification, { operatorId: 'alice' }) } },
@@ -97,33 +106,22 @@ describe('message events', () => {
   })
 
   describe('closing notices of the open group', () => {
-    const notice = (type: number, from: string, fields: Record<string, unknown>) =>
-      fakeMessage(group('g1'), { from, content: contentOf(type, { groupId: 'g1', fromSelf: false, ...fields }) })
-    const { DismissGroup_Notification: DISMISS, KickOffGroupMember_Notification: KICK, QuitGroup_Notification: QUIT } =
-      MessageContentType
+    const notice = (from: string, content: MessageContent) => fakeMessage(group('g1'), { from, content })
 
     beforeEach(() => store.setCurrentConversation(group('g1')))
 
     it.each([
-      { name: 'a dismissal by the owner', m: () => notice(DISMISS, 'owner', { operator: 'owner' }), closes: true },
-      { name: 'a dismissal the owner sends for another operator', m: () => notice(DISMISS, 'owner', { operator: 'x' }), closes: true },
-      { name: 'a forged dismissal from a non-operator', m: () => notice(DISMISS, 'mallory', { operator: 'owner' }), closes: false },
-      { name: 'a removal of the own user', m: () => notice(KICK, 'admin', { operator: 'admin', kickedMembers: ['bob', 'me'] }), closes: true },
-      { name: 'a removal of another member', m: () => notice(KICK, 'owner', { operator: 'owner', kickedMembers: ['bob'] }), closes: false },
-      { name: 'a forged removal of the own user', m: () => notice(KICK, 'mallory', { operator: 'owner', kickedMembers: ['me'] }), closes: false },
-      { name: 'the own user leaving', m: () => notice(QUIT, 'me', { operator: 'me' }), closes: true },
-      { name: 'another member leaving', m: () => notice(QUIT, 'bob', { operator: 'bob' }), closes: false },
-      { name: 'a forged leave of the own user', m: () => notice(QUIT, 'mallory', { operator: 'me' }), closes: false },
-      {
-        name: 'the visible removal notice',
-        m: () => notice(MessageContentType.KickOffGroupMember_Visible_Notification, 'owner', { operator: 'owner', kickedMembers: ['me'] }),
-        closes: false,
-      },
-      {
-        name: 'the visible leave notice',
-        m: () => notice(MessageContentType.QuitGroup_Visible_Notification, 'me', { operator: 'me' }),
-        closes: false,
-      },
+      { name: 'a dismissal by the owner', m: () => notice('owner', new DismissGroupNotification('owner')), closes: true },
+      { name: 'a dismissal the owner sends for another operator', m: () => notice('owner', new DismissGroupNotification('x')), closes: true },
+      { name: 'a forged dismissal from a non-operator', m: () => notice('mallory', new DismissGroupNotification('owner')), closes: false },
+      { name: 'a removal of the own user', m: () => notice('admin', new KickoffGroupMemberNotification('admin', ['bob', 'me'])), closes: true },
+      { name: 'a removal of another member', m: () => notice('owner', new KickoffGroupMemberNotification('owner', ['bob'])), closes: false },
+      { name: 'a forged removal of the own user', m: () => notice('mallory', new KickoffGroupMemberNotification('owner', ['me'])), closes: false },
+      { name: 'the own user leaving', m: () => notice('me', new QuitGroupNotification('me')), closes: true },
+      { name: 'another member leaving', m: () => notice('bob', new QuitGroupNotification('bob')), closes: false },
+      { name: 'a forged leave of the own user', m: () => notice('mallory', new QuitGroupNotification('me')), closes: false },
+      { name: 'the visible removal notice', m: () => notice('owner', new KickoffGroupMemberVisibleNotification('owner', ['me'])), closes: false },
+      { name: 'the visible leave notice', m: () => notice('me', new QuitGroupVisibleNotification('me')), closes: false },
     ])('$name closes the group: $closes', ({ m, closes }) => {
       receive(m())
       expect(conversation.currentConversationInfo === null).toBe(closes)
@@ -131,7 +129,7 @@ describe('message events', () => {
 
     it('a dismissal of another group leaves the open one', () => {
       kvc.addGroup({ target: 'g2', owner: 'owner' })
-      receive(fakeMessage(group('g2'), { from: 'owner', content: contentOf(DISMISS, { operator: 'owner' }) }))
+      receive(fakeMessage(group('g2'), { from: 'owner', content: new DismissGroupNotification('owner') }))
       expect(conversation.currentConversationInfo?.conversation.target).toBe('g1')
     })
   })

@@ -11,7 +11,8 @@ import { markRaw } from 'vue'
 import { timeFormat } from '../common/dateFormat'
 import { createLogger } from '../common/logger'
 import { ConversationType, MessageContentType } from '../kvc/client/enumerations'
-import { MessageContent } from '../kvc/messages/MessageContent'
+import type { MessageContent } from '../kvc/messages/MessageContent'
+import { EnterChannelChatMessageContent, LeaveChannelChatMessageContent } from '../kvc/messages/notification/ChannelContents'
 import type { Conversation } from '../kvc/model/Conversation'
 import { Long } from '../kvc/model/longHelpers'
 import type { Message } from '../kvc/model/Message'
@@ -183,8 +184,7 @@ export function setCurrentConversationInfo(info: PatchedConversationInfo | null)
     )
   }
   if (type === ConversationType.Channel) {
-    // The enter signal of a channel is a bare content of its wire type.
-    kvc.sendConversationMessage(conversation, new MessageContent(MessageContentType.Enter_Channel_Chat))
+    kvc.sendConversationMessage(conversation, new EnterChannelChatMessageContent())
   }
 
   openingSeq++
@@ -218,7 +218,7 @@ function closeCurrentConversation(): void {
     const { type, target } = open.conversation
     kvc.unwatchOnlineState(type, [target])
     if (type === ConversationType.Channel) {
-      kvc.sendConversationMessage(open.conversation, new MessageContent(MessageContentType.Leave_Channel_Chat))
+      kvc.sendConversationMessage(open.conversation, new LeaveChannelChatMessageContent())
     }
   }
   openingSeq++
