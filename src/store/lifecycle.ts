@@ -144,7 +144,7 @@ const HANDLERS: { [E in StoreKvcEventName]: StoreKvcListener<E> } = {
   [EventType.ChannelInfosUpdate]: () => _loadDefaultConversationList(),
   [EventType.ConversationInfoUpdate]: (info) => {
     const conversation = info?.conversation
-    if (!conversation) return
+    if (!conversation || !conversation.target) return
     _reloadConversation(conversation)
     if (isOpenConversation(conversation)) _loadCurrentConversationMessages()
   },
