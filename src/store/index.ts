@@ -4,6 +4,7 @@
  * `misc`) that screens put into their own data and render; the store changes them in place.
  * There is one store per process; the entry module hangs it on the root as `store`.
  */
+import kvc from '../kvc/client/KvcManager'
 import {
   _loadFavContactList,
   _loadFavGroupList,
@@ -47,7 +48,11 @@ import {
   setCurrentConversation,
   setCurrentConversationInfo,
 } from './openConversation'
+import { setStoreKvc } from './kvcPort'
 import { state } from './state'
+
+// The store talks to the process's one IM client facade (tests set a fake instead).
+setStoreKvc(kvc)
 
 export const store = {
   state,

@@ -101,7 +101,12 @@ export function _onConnectionStatusChanged(status: number): void {
   }
   if (!SIGN_IN_ENDING.has(code)) return
   step('clear storage', () => storageUtil.clear())
-  if (DISCONNECT_ON.has(code)) step('disconnect', () => storeKvc().disconnect())
+  if (DISCONNECT_ON.has(code)) {
+    // The IM client settles the disconnect about a second later; the store does not wait for it.
+    step('disconnect', () => {
+      void Promise.resolve(storeKvc().disconnect()).catch((e: unknown) => log.error('disconnect error', (e as Error)?.name ?? typeof e))
+    })
+  }
   _resetAll()
   screen.reLaunch(LOGIN_PAGE).catch((e: unknown) => log.error('relaunch login error', (e as Error)?.name ?? typeof e))
 }

@@ -184,7 +184,7 @@ export function setCurrentConversationInfo(info: PatchedConversationInfo | null)
     )
   }
   if (type === ConversationType.Channel) {
-    kvc.sendConversationMessage(conversation, new EnterChannelChatMessageContent())
+    sendSignal(conversation, new EnterChannelChatMessageContent())
   }
 
   openingSeq++
@@ -210,6 +210,12 @@ export function setCurrentConversationInfo(info: PatchedConversationInfo | null)
   state.pick.messages = []
 }
 
+/** Sends a channel signal; a failure is only logged. */
+function sendSignal(conversation: ConversationKey, content: MessageContent): void {
+  const fail = (code: unknown) => log.warn('send channel signal error', content.type, code)
+  Promise.resolve(storeKvc().sendConversationMessage(conversation, content, [], undefined, undefined, undefined, fail)).catch(fail)
+}
+
 function closeCurrentConversation(): void {
   const c = state.conversation
   const open = c.currentConversationInfo
@@ -218,7 +224,7 @@ function closeCurrentConversation(): void {
     const { type, target } = open.conversation
     kvc.unwatchOnlineState(type, [target])
     if (type === ConversationType.Channel) {
-      kvc.sendConversationMessage(open.conversation, new LeaveChannelChatMessageContent())
+      sendSignal(open.conversation, new LeaveChannelChatMessageContent())
     }
   }
   openingSeq++

@@ -8,9 +8,9 @@
  * Local ids and server uids come from counters that `installFakeStoreKvc` puts back; uids start
  * above 2^53 so that any comparison through a plain number shows.
  */
-import EventEmitter from 'eventemitter3'
 import { ConnectionStatus } from '../kvc/client/ConnectionStatus'
 import { EventType } from '../kvc/client/EventType'
+import { KvcEmitter } from '../kvc/client/KvcEmitter'
 import { ConversationType, MessageContentType } from '../kvc/client/enumerations'
 import { MessageContent } from '../kvc/messages/MessageContent'
 import { ChannelInfo, NullChannelInfo } from '../kvc/model/ChannelInfo'
@@ -142,7 +142,7 @@ export interface ConversationFields {
 export type FakeCall = [name: string, ...args: unknown[]]
 
 export class FakeStoreKvc implements StoreKvcPort {
-  readonly eventEmitter = new EventEmitter()
+  readonly eventEmitter = new KvcEmitter()
 
   ownId = 'me'
   status: number = ConnectionStatus.ConnectionStatusConnected
@@ -180,7 +180,7 @@ export class FakeStoreKvc implements StoreKvcPort {
   // --- test helpers -----------------------------------------------------------------------------
 
   emit<E extends keyof StoreKvcEvents>(event: E, ...args: StoreKvcEvents[E]): void {
-    this.eventEmitter.emit(event, ...args)
+    ;(this.eventEmitter.emit as (event: string, ...values: unknown[]) => boolean).call(this.eventEmitter, event, ...args)
   }
 
   /** Runs the waiting replies in order (and those they cause). */
@@ -269,8 +269,9 @@ export class FakeStoreKvc implements StoreKvcPort {
     return this.ownId
   }
 
-  disconnect(): void {
+  disconnect(): Promise<void> {
     this.record('disconnect')
+    return Promise.resolve()
   }
 
   getUserInfo(userId: string, refresh = false, groupId = ''): UserInfo {
@@ -473,8 +474,9 @@ export class FakeStoreKvc implements StoreKvcPort {
     return this.userReceiptEnabled
   }
 
-  sendConversationMessage(conversation: Conversation, content: MessageContent): void {
+  sendConversationMessage(conversation: Conversation, content: MessageContent): Promise<void> {
     this.record('sendConversationMessage', copyConversation(conversation), content)
+    return Promise.resolve()
   }
 
   getMessagesV2(

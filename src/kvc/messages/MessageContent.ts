@@ -30,21 +30,26 @@ export function isMessageContentDecodeError(e: unknown): e is MessageContentDeco
 }
 
 export class MessageContent {
+  // The members are declared and set in the constructor rather than as class fields: a field of
+  // this base is defined on instances of every content class, and defining it there is several
+  // times slower than assigning it, which every message conversion pays.
   /** The content type, a `MessageContentType` number. */
-  type: number
+  declare type: number
   /** 0 nobody, 1 the users in `mentionedTargets`, 2 everyone. */
-  mentionedType: number
+  declare mentionedType: number
   /** Mentioned user ids. */
-  mentionedTargets: string[]
+  declare mentionedTargets: string[]
   /** Free text that travels with the content. */
-  extra?: string
+  declare extra?: string
   /** Text of the push notification; the base encode does not write it. */
-  pushContent?: string
+  declare pushContent?: string
 
   constructor(type = 0, mentionedType = 0, mentionedTargets: string[] = []) {
     this.type = type
     this.mentionedType = mentionedType
     this.mentionedTargets = mentionedTargets
+    this.extra = undefined
+    this.pushContent = undefined
   }
 
   /** One-line summary; `message` is the message holding the content and may be absent. */

@@ -314,6 +314,17 @@ describe('MessageConfig', () => {
       expect(MessageConfig.getMessageContentClazz(600)).toBe(UnknownMessageContent)
       expect(contentFromPayload(MessagePayload.fromRecord({ type: 1, searchableContent: 'x' }))).toBeInstanceOf(TextMessageContent)
     })
+
+    it('offers its rows to the bridge through the installed registry, registered ones included', () => {
+      const registry = messageContentRegistry()
+      const before = registry.messageContentRows!().length
+      expect(before).toBeGreaterThanOrEqual(58)
+      registry.registerMessageContent!('bridge-row', PersistFlag.Persist, 601)
+      const rows = registry.messageContentRows!()
+      expect(rows).toHaveLength(before + 1)
+      expect(rows[rows.length - 1]).toMatchObject({ type: 601, flag: PersistFlag.Persist })
+      expect(rows.slice(0, 3).map((r) => r.type)).toEqual(MessageConfig.MessageContents.slice(0, 3).map((r) => r.type))
+    })
   })
 
   describe('class choice and failure policy', () => {

@@ -213,4 +213,6 @@ setMessageContentRegistry({
   getMessageContentClazz: (type) => MessageConfig.getMessageContentClazz(type),
   getMessageContentPersitFlag: (type) => MessageConfig.getMessageContentPersitFlag(type),
   createUnknownContent: (payload) => MessageConfig.createUnknownContent(payload),
+  registerMessageContent: (name, flag, type, contentClazz) => MessageConfig.registerMessageContent(name, flag, type, contentClazz),
+  messageContentRows: () => MessageConfig.MessageContents,
 })

@@ -14,6 +14,10 @@ export interface MessageContentRegistry {
   getMessageContentPersitFlag(type: number): number
   /** The unknown content that stands for a payload (kept whole, so it can be sent on unchanged). */
   createUnknownContent(payload: MessagePayload): MessageContent
+  /** Appends a row to the content table; the IM bridge's `registerMessageContent` calls it. */
+  registerMessageContent?(name: string, flag: number, type: number, contentClazz?: MessageContentClass): void
+  /** The rows of the content table in order; the IM bridge reports their persist flags to the plugin. */
+  messageContentRows?(): readonly { type: number; flag: number }[]
 }
 
 /** Raised when a message is converted before any registry was installed. */

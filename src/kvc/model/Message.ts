@@ -19,7 +19,8 @@ const NATIVE_PLATFORMS = new Set([1, 2, 3, 4, 8, 9])
 /** Ids that name a message in a log line (never its content). */
 interface MessageIds {
   messageId?: number
-  messageUid?: string
+  /** Written out as decimal text only when a line is logged. */
+  messageUid?: Long
   target?: string
 }
 
@@ -30,7 +31,7 @@ export class Message {
   /** The sender's user id. */
   from = ''
   /** The wire form of the content, as received or as encoded for sending. */
-  content: MessagePayload = new MessagePayload()
+  content: MessagePayload
   /** The decoded content object. */
   messageContent: MessageContent
   /** Local id in the plugin's store. */
@@ -48,8 +49,10 @@ export class Message {
   /** A text kept only in the local store. */
   localExtra = ''
 
-  constructor(conversation?: Conversation, content?: MessageContent) {
+  /** `payload`: the wire form when it is already at hand (conversion), else an empty one. */
+  constructor(conversation?: Conversation, content?: MessageContent, payload?: MessagePayload) {
     this.conversation = conversation ?? new Conversation()
+    this.content = payload ?? new MessagePayload()
     this.messageContent = content ?? new MessageContent()
   }
 
@@ -127,42 +130,61 @@ function int(value: unknown): number | undefined {
  */
 function decodeContent(payload: MessagePayload, type: number, ids: MessageIds, senderId: string): MessageContent | undefined {
   if (payload.type === undefined) payload.type = type
-  return decodeMessageContent(payload, senderId, { ...ids }) ?? undefined
+  return decodeMessageContent(payload, senderId, { ...ids, messageUid: ids.messageUid?.toString() }) ?? undefined
+}
+
+/** The members of a native message record that conversion reads. */
+interface NativeRecord {
+  messageId?: unknown
+  messageUid?: unknown
+  timestamp?: unknown
+  serverTime?: unknown
+  from?: unknown
+  sender?: unknown
+  direction?: unknown
+  status?: unknown
+  to?: unknown
+  localExtra?: unknown
+  content?: unknown
 }
 
 function fromNative(record: WireRecord, conversation: WireRecord): Message | undefined {
-  const message = new Message()
-  const messageId = int(own(record, 'messageId'))
+  // Named reads rather than `own`: none of these names is a member of `Object.prototype`, so a
+  // plain record yields only its own members, and the reads stay fast over thousands of records.
+  const r = record as NativeRecord
+  const messageId = int(r.messageId)
   if (messageId === -1) return undefined
-  if (messageId !== undefined) message.messageId = messageId
+  const key = Conversation.fromProto(conversation) ?? new Conversation()
 
-  const uid = own(record, 'messageUid')
+  let messageUid = Long.NEG_ONE
+  const uid = r.messageUid
   if (uid !== undefined && uid !== null) {
     const long = toLong(uid)
-    if (long) message.messageUid = long
-    else log.warn('message uid is not a 64-bit integer', { messageId: message.messageId })
+    if (long) messageUid = long
+    else log.warn('message uid is not a 64-bit integer', { messageId: messageId ?? 0 })
   }
 
-  const timestamp = toTime(own(record, 'timestamp'))
-  message.timestamp = timestamp ? timestamp : (toTime(own(record, 'serverTime')) ?? 0)
-
-  const from = toText(own(record, 'from'))
-  message.from = from ? from : (toText(own(record, 'sender')) ?? '')
-  message.conversation = Conversation.fromProto(conversation) ?? new Conversation()
-  message.direction = int(own(record, 'direction')) ?? 0
-  message.status = int(own(record, 'status')) ?? 0
-  message.to = toText(own(record, 'to')) ?? ''
-  message.localExtra = toText(own(record, 'localExtra')) ?? ''
-
-  const raw = contentRecord(own(record, 'content'))
+  const raw = contentRecord(r.content)
   const payload = MessagePayload.fromRecord(raw)
   // The plugin may name the type `messageContentType`; the payload keeps the type it was read by.
   payload.type ??= int(own(raw, 'messageContentType'))
-  message.content = payload
-  const ids = { messageId: message.messageId, messageUid: message.messageUid.toString(), target: message.conversation.target }
-  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids, message.from)
+  const sender = toText(r.from)
+  const from = sender ? sender : (toText(r.sender) ?? '')
+  const ids = { messageId: messageId ?? 0, messageUid, target: key.target }
+  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids, from)
   if (!content) return undefined
-  message.messageContent = content
+
+  // Built once the content is known, so no default conversation or content is made and dropped.
+  const message = new Message(key, content, payload)
+  if (messageId !== undefined) message.messageId = messageId
+  message.messageUid = messageUid
+  const timestamp = toTime(r.timestamp)
+  message.timestamp = timestamp ? timestamp : (toTime(r.serverTime) ?? 0)
+  message.from = from
+  message.direction = int(r.direction) ?? 0
+  message.status = int(r.status) ?? 0
+  message.to = toText(r.to) ?? ''
+  message.localExtra = toText(r.localExtra) ?? ''
   return message
 }
 
@@ -188,7 +210,7 @@ function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefi
   message.timestamp = toTime(own(record, 'serverTimestamp')) ?? 0
 
   const key = Conversation.fromProto(conversation) ?? new Conversation()
-  const ids = { messageUid: message.messageUid.toString(), target: key.target }
+  const ids = { messageUid: message.messageUid, target: key.target }
   const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids, message.from)
   if (!content) return undefined
   content.extra = toText(own(raw, 'extra'))

@@ -7,6 +7,7 @@ import { FileRecord } from './FileRecord'
 import { FriendRequest } from './FriendRequest'
 import { GroupInfo, NullGroupInfo } from './GroupInfo'
 import { GroupMember } from './GroupMember'
+import { own } from './fill'
 import { readJsonObject } from './jsonReader'
 import { ModifyMyInfoEntry } from './ModifyMyInfoEntry'
 import { ReadEntry } from './ReadEntry'
@@ -107,5 +108,20 @@ describe('records from the plugin', () => {
 
   it('ModifyMyInfoEntry starts with no field chosen', () => {
     expect(new ModifyMyInfoEntry()).toEqual({ type: -1, value: '' })
+  })
+})
+
+describe('own', () => {
+  it.each<{ name: string; record: Record<string, unknown>; key: string; expected: unknown }>([
+    { name: 'an inherited function', record: {}, key: 'constructor', expected: undefined },
+    { name: 'another inherited function', record: {}, key: 'hasOwnProperty', expected: undefined },
+    { name: 'the inherited prototype link', record: {}, key: '__proto__', expected: undefined },
+    { name: 'an own __proto__ member read from JSON', record: JSON.parse('{"__proto__":7}'), key: '__proto__', expected: 7 },
+    { name: 'an own member named like an inherited one', record: { constructor: 'x' }, key: 'constructor', expected: 'x' },
+    { name: 'an own function', record: { f: Math.max }, key: 'f', expected: Math.max },
+    { name: 'a plain member', record: { uid: 'u1' }, key: 'uid', expected: 'u1' },
+    { name: 'an absent member', record: { uid: 'u1' }, key: 'name', expected: undefined },
+  ])('reads $name', ({ record, key, expected }) => {
+    expect(own(record, key)).toBe(expected)
   })
 })

@@ -5,7 +5,7 @@
  * a member of the wrong kind leaves the default in place.
  */
 import type Long from 'long'
-import { isLongLike, longValue, numberValue } from './longHelpers'
+import { longValue, type LongLike } from './longHelpers'
 
 /**
  * text: a text (a number becomes its decimal text); number: a number or numeric text;
@@ -23,8 +23,15 @@ export function asRecord(value: unknown): WireRecord | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as WireRecord) : undefined
 }
 
+/**
+ * The record's own member `key`. A plain record can inherit only the members of
+ * `Object.prototype`, which are all functions apart from `__proto__`; so only a function value,
+ * or that key, needs the (slower) own-member check.
+ */
 export function own(record: WireRecord, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined
+  const value = record[key]
+  if (value === undefined || (typeof value !== 'function' && key !== '__proto__')) return value
+  return Object.prototype.hasOwnProperty.call(record, key) ? value : undefined
 }
 
 export function toText(v: unknown): string | undefined {
@@ -43,11 +50,23 @@ export function toNumber(v: unknown): number | undefined {
 }
 
 export function toLong(v: unknown): Long | undefined {
-  return v !== undefined && v !== null && isLongLike(v) ? longValue(v) : undefined
+  if (v === undefined || v === null) return undefined
+  try {
+    return longValue(v as LongLike)
+  } catch {
+    return undefined // not a 64-bit value: the field keeps its default
+  }
 }
 
+/** Decimal text short enough (15 characters) that a number holds it exactly. */
+const SHORT_DECIMAL = /^[+-]?\d{1,14}$/
+
 export function toTime(v: unknown): number | undefined {
-  return v !== undefined && v !== null && isLongLike(v) ? numberValue(v) : undefined
+  // Times come as safe integers or as short decimal texts; the rest goes the strict 64-bit way.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v || 0
+  if (typeof v === 'string' && v.length <= 15 && SHORT_DECIMAL.test(v)) return Number(v) || 0
+  const long = toLong(v)
+  return long ? long.toNumber() : undefined
 }
 
 export function toFlag(v: unknown): boolean | undefined {

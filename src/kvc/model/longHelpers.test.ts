@@ -29,6 +29,11 @@ describe('longHelpers', () => {
       { name: 'the largest text', input: MAX, expected: MAX },
       { name: 'the smallest text', input: MIN, expected: MIN },
       { name: 'text with a plus sign and leading zeros', input: '+007', expected: '7' },
+      { name: 'the largest text with leading zeros', input: `+000${MAX}`, expected: MAX },
+      { name: 'negative text with leading zeros', input: '-000123', expected: '-123' },
+      { name: 'zeros only', input: '-000', expected: '0' },
+      { name: '15 digits', input: '999999999999999', expected: '999999999999999' },
+      { name: '16 digits', input: '-1000000000000000', expected: '-1000000000000000' },
       { name: 'a bigint', input: 2n ** 63n - 1n, expected: MAX },
       { name: 'a Long that went through JSON', input: JSON.parse(JSON.stringify(Long.fromString(MIN))), expected: MIN },
     ])('reads $name', ({ input, expected }) => {
@@ -39,6 +44,8 @@ describe('longHelpers', () => {
     it.each([
       { name: 'text beyond 2^63-1', input: '9223372036854775808' },
       { name: 'text below -2^63', input: '-9223372036854775809' },
+      { name: 'text of 20 digits', input: '10000000000000000000' },
+      { name: 'text beyond 2^63-1 after leading zeros', input: '0009223372036854775808' },
       { name: 'a fraction in text', input: '1.5' },
       { name: 'words', input: 'abc' },
       { name: 'the empty text', input: '' },

@@ -33,9 +33,16 @@ function isInt32Bits(v: unknown): v is number {
 function fromDecimal(text: string): Long {
   const trimmed = text.trim()
   if (!DECIMAL.test(trimmed)) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+  // Up to 15 characters a number holds the value exactly (message times come this way).
+  if (trimmed.length <= 15) return Long.fromNumber(Number(trimmed) || 0)
   const big = BigInt(trimmed)
   if (big < MIN_BIGINT || big > MAX_BIGINT) throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
-  return Long.fromString(big.toString(), false, 10)
+  return fromBigInt(big)
+}
+
+/** The Long of a bigint within the 64-bit range, from its two 32-bit halves. */
+function fromBigInt(big: bigint): Long {
+  return Long.fromBits(Number(BigInt.asIntN(32, big)), Number(BigInt.asIntN(32, big >> 32n)), false)
 }
 
 /** The `Long` of a 64-bit value; a Long is returned as it is. */
@@ -50,7 +57,7 @@ export function longValue(value: LongLike): Long {
       return Long.fromNumber(value)
     case 'bigint':
       if (value < MIN_BIGINT || value > MAX_BIGINT) throw new LongValueError('bigint outside the 64-bit range')
-      return Long.fromString(value.toString(), false, 10)
+      return fromBigInt(value)
     case 'string':
       return fromDecimal(value)
     case 'object': {
