@@ -13,9 +13,8 @@ export interface E2eSession {
   close(): Promise<void>
 }
 
-/** Serves the built app from a sandbox on a free loopback port and opens a phone-sized browser. */
-export async function openApp(): Promise<E2eSession> {
-  const sandbox = await startSandbox({ port: 0, quiet: true, say: false })
+/** A phone-sized Chromium with a fresh profile of its own (its own storage and cookies). */
+export async function openPhoneBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const userDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'))
   const phone = devices['Pixel 7'] ?? {}
   const context = await chromium.launchPersistentContext(userDir, {
@@ -30,14 +29,27 @@ export async function openApp(): Promise<E2eSession> {
   })
   const page = context.pages()[0] ?? (await context.newPage())
   return {
-    sandbox,
     context,
     page,
-    baseUrl: sandbox.url,
     async close() {
       await context.close()
-      await sandbox.close()
       rmSync(userDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Serves the built app from a sandbox on a free loopback port and opens a phone-sized browser. */
+export async function openApp(): Promise<E2eSession> {
+  const sandbox = await startSandbox({ port: 0, quiet: true, say: false })
+  const browser = await openPhoneBrowser()
+  return {
+    sandbox,
+    context: browser.context,
+    page: browser.page,
+    baseUrl: sandbox.url,
+    async close() {
+      await browser.close()
+      await sandbox.close()
     },
   }
 }

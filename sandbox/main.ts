@@ -26,6 +26,8 @@ const sandbox = await startSandbox({
 const dataDir = env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined
 
 console.log(`Tavorin is running at ${sandbox.url}/`)
+console.log(`  IM server: ${sandbox.url.replace(/^http/, 'ws')}${sandbox.paths.im}   IM app server: ${sandbox.url}${sandbox.paths.appServer}`)
+console.log(`  A second user in the same browser: open http://localhost:${sandbox.port}/ (another origin) or a private window.`)
 console.log('Sign in with any phone number: its SMS code is printed here.')
 if (sandbox.demo.accounts.length > 0) {
   const password = sandbox.demo.password ?? '(the one printed when the data folder was created)'

@@ -1,7 +1,9 @@
 /**
  * Where the sandbox serves each stand-in, taken from the app's own settings so that the app and the
  * sandbox agree without configuration: the backend at `httpUrl`, the upload at `uploadUrl`, the map
- * service at `mapHost`, the customer-service page at `customerServiceUrl`.
+ * service at `mapHost`, the customer-service page at `customerServiceUrl`, the IM server at
+ * `imServerHost` (with its media at `imMediaBaseUrl`) and the IM package's app server at
+ * `APP_SERVER`.
  */
 import { settings } from '../src/settings'
 
@@ -30,6 +32,12 @@ export interface SandboxPaths {
   media: string
   /** The customer-service page. */
   customer: string
+  /** The IM server's WebSocket. */
+  im: string
+  /** Prefix under which media uploaded through IM are served. */
+  imMedia: string
+  /** Prefix of the IM package's app server (announcements, default avatars). */
+  appServer: string
 }
 
 export function sandboxPaths(media = '/media'): SandboxPaths {
@@ -39,5 +47,8 @@ export function sandboxPaths(media = '/media'): SandboxPaths {
     map: mountPath(settings.mapHost, '/map'),
     media: mountPath(media, '/media'),
     customer: mountPath(settings.customerServiceUrl, '/docs/customer'),
+    im: mountPath(settings.imServerHost, '/im'),
+    imMedia: mountPath(settings.imMediaBaseUrl, '/im-media'),
+    appServer: mountPath(settings.APP_SERVER, '/app-server'),
   }
 }

@@ -2,6 +2,7 @@
  * Seed data: the sandbox's own pictures (the default avatar, the share picture) and a handful of
  * demo users with generated portraits and photos around a default location.
  */
+import type { ImWorld } from '../src/kvc/proto/standin'
 import { settings } from '../src/settings'
 import { hashPassword, md5Hex, randomHex32 } from './crypto'
 import { reverseGeocode } from './map'
@@ -114,4 +115,10 @@ export async function seedDemoUsers(world: World, storage: ObjectStorage, passwo
 /** The demo accounts that exist in the world. */
 export function demoAccounts(world: World): DemoAccount[] {
   return DEMO_USERS.filter((u) => world.accountByMobile(u.mobile)).map((u) => ({ mobile: u.mobile, name: u.name }))
+}
+
+/** Makes the demo users IM friends of one another, so contacts and chats have people at once. */
+export function befriendDemoUsers(world: World, im: ImWorld): void {
+  const ids = DEMO_USERS.map((u) => world.accountByMobile(u.mobile)?.openId).filter((id): id is string => !!id && im.hasUser(id))
+  for (let i = 0; i < ids.length; i++) for (let k = i + 1; k < ids.length; k++) im.makeFriends(ids[i]!, ids[k]!)
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ImErrorCode, PeerDriver } from '../src/kvc/proto/standin'
 import { settings } from '../src/settings'
 import { Code } from './backend/envelope'
 import { md5Hex } from './crypto'
@@ -47,6 +48,18 @@ describe('sandbox server', () => {
       expect((await sb.call('GET', '/base/check/kodo', { key: base.portrait }, auth)).body.state).toBe(2)
     })
 
+    it('makes the demo users IM users with their names and portraits, friends of one another', () => {
+      const ids = DEMO_USERS.map((u) => sb.world.accountByMobile(u.mobile)!.openId)
+      DEMO_USERS.forEach((u, i) => {
+        const a = sb.world.accountById(ids[i]!)!
+        expect(sb.im.user(a.openId)).toMatchObject({ displayName: u.name, portrait: a.profile!.portrait, gender: u.gender, name: a.tvrId, mobile: '' })
+      })
+      // a friend request between two of them is refused: they are friends already
+      for (const other of ids.slice(1)) {
+        expect(() => new PeerDriver(sb.im, ids[0]!).sendFriendRequest(other)).toThrow(expect.objectContaining({ code: ImErrorCode.AlreadyExists }))
+      }
+    })
+
     it('serves the default avatar and the share picture at their keys', async () => {
       for (const key of [settings.defaultPortraitKey, settings.sharePictureKey]) {
         const res = await sb.app.inject({ method: 'GET', url: `/media/${key}` })
@@ -59,7 +72,7 @@ describe('sandbox server', () => {
   describe('base data', () => {
     it('answers the version record with the app\'s own version and a media host ending in "/"', async () => {
       const r = await sb.call('GET', '/base/version')
-      expect(r.body).toMatchObject({ _code: Code.OK, version: settings.appVersion, media_host: '/media/', is_updated: 0 })
+      expect(r.body).toMatchObject({ _code: Code.OK, version: settings.appVersion, media_host: 'http://localhost:80/media/', is_updated: 0 })
       expect(typeof r.body.android_apk).toBe('string')
     })
 
@@ -112,14 +125,16 @@ describe('sandbox server', () => {
       expect(res.json()).toEqual({ _code: Code.NOT_FOUND, msg: '接口不存在' })
     })
 
-    it.each(['evil.example', 'evil.example:8360', '127.0.0.1.evil.example'])('refuses requests under the host name %s', async (host) => {
+    it.each(['evil.example', 'evil.example:8360', '127.0.0.1.evil.example', '127.0.0.1:80@evil.example', 'localhost:8360/x', '127.0.0.1:99999'])('refuses requests under the host name %s', async (host) => {
       const res = await sb.app.inject({ method: 'GET', url: `${settings.httpUrl}/base/version`, headers: { host } })
       expect(res.statusCode).toBe(403)
     })
 
-    it.each(['127.0.0.1:8360', 'localhost:5173', '[::1]:8360'])('serves requests under the loopback host %s', async (host) => {
+    it.each(['127.0.0.1:8360', 'localhost:5173', '[::1]:8360', 'LOCALHOST'])('serves requests under the loopback host %s, with media addresses on that host', async (host) => {
       const res = await sb.app.inject({ method: 'GET', url: `${settings.httpUrl}/base/version`, headers: { host } })
       expect(res.statusCode).toBe(200)
+      const origin = `http://${host.toLowerCase()}`
+      expect(res.json()).toMatchObject({ media_host: `${origin}/media/`, android_apk: `${origin}/media/update/tavorin-${settings.appVersion}.apk` })
     })
   })
 

@@ -3,7 +3,9 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { ImWorld } from '../src/kvc/proto/standin'
 import { settings } from '../src/settings'
+import { AppServer, registerAppServer } from './appServer'
 import { issueCarrierToken } from './backend/account'
 import type { BackendContext } from './backend/context'
 import { registerBackend } from './backend/index'
@@ -12,8 +14,9 @@ import { randomDigits } from './crypto'
 import { documentPaths, registerDocuments } from './docs'
 import { registerIm } from './im'
 import { registerMap } from './map'
-import { mountPath, sandboxPaths, type SandboxPaths } from './paths'
-import { DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
+import { isLoopbackHost } from './origin'
+import { sandboxPaths, type SandboxPaths } from './paths'
+import { befriendDemoUsers, DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
 import { ObjectStorage, registerStorage } from './storage'
 import { Expiring, World, type Clock } from './world'
 
@@ -52,6 +55,10 @@ export interface SandboxOptions {
 export interface Sandbox {
   app: FastifyInstance
   world: World
+  /** The IM world behind the WebSocket: users, friends, groups, messages. */
+  im: ImWorld
+  /** The IM package's app server (group announcements, its own sign-in and SMS codes). */
+  appServer: AppServer
   storage: ObjectStorage
   /** Sent SMS codes: `sms.latest(mobile)` reads the last one (tests and end-to-end runs). */
   sms: SmsDesk
@@ -69,15 +76,6 @@ export interface RunningSandbox extends Sandbox {
   port: number
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1'])
-
-/** The host name of a "Host" header, without its port. */
-function hostName(host: string | undefined): string {
-  if (!host) return ''
-  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1)
-  return host.split(':')[0]!
-}
-
 /**
  * Builds the local stand-in for the app's outside services without listening: the built app, the
  * product backend, object storage and the media host, the map service and the document pages.
@@ -87,6 +85,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const paths = sandboxPaths()
   const world = new World({ tokenTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now, dataDir: options.dataDir })
   const storage = new ObjectStorage(world, `${paths.media}/`, { reviewDelayMs: options.reviewDelayMs, dataDir: options.dataDir })
+  // the media addresses of IM uploads get the listening port once the sandbox listens
+  const im = new ImWorld({ mediaBaseUrl: `http://127.0.0.1${paths.imMedia}/`, verifyToken: (userId, token) => world.verifyImToken(userId, token) })
+  const appServer = new AppServer({ world, im, storage, say, smsIntervalMs: options.smsIntervalMs })
   const sms = new SmsDesk(world.now, (mobile, code) => say(`SMS code for ${mobile}: ${code}`), { intervalMs: options.smsIntervalMs })
 
   await storeSystemPictures(world, storage)
@@ -120,14 +121,16 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   // loopback only: besides listening on 127.0.0.1, refuse requests made under another host name
   // (a page of another site rebinding its name to this machine)
   app.addHook('onRequest', async (req, reply) => {
-    if (!LOOPBACK_HOSTS.has(hostName(req.headers.host))) return reply.code(403).send({ error: 'loopback only' })
+    if (!isLoopbackHost(req.headers.host)) return reply.code(403).send({ error: 'loopback only' })
   })
 
   await registerBackend(app, ctx, paths.backend)
   await registerStorage(app, storage, paths)
   registerMap(app, paths.map, settings.mapKey)
   registerDocuments(app, docs)
-  await registerIm(app, { world, path: mountPath(settings.imServerHost, '/im') })
+  await registerIm(app, { world, im, path: paths.im, mediaPath: paths.imMedia })
+  if (options.seed ?? true) befriendDemoUsers(world, im)
+  await registerAppServer(app, appServer, paths.appServer)
 
   const appDir = options.appDir ?? join(here, '..', 'dist')
   if (existsSync(appDir)) {
@@ -139,6 +142,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   return {
     app,
     world,
+    im,
+    appServer,
     storage,
     sms,
     paths,
@@ -154,9 +159,15 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 /** Starts the sandbox on 127.0.0.1 (loopback only). */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const sandbox = await createSandbox(options)
-  const { app } = sandbox
-  await app.listen({ host: '127.0.0.1', port: options.port ?? 8360 })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8360)
-  return { ...sandbox, port, url: `http://127.0.0.1:${port}` }
+  return listenSandbox(sandbox, options.port ?? 8360)
+}
+
+/** Makes a sandbox listen on 127.0.0.1 (loopback only); port 0 picks a free one. */
+export async function listenSandbox(sandbox: Sandbox, port: number): Promise<RunningSandbox> {
+  await sandbox.app.listen({ host: '127.0.0.1', port })
+  const address = sandbox.app.server.address()
+  const bound = typeof address === 'object' && address ? address.port : port
+  const url = `http://127.0.0.1:${bound}`
+  sandbox.im.mediaBaseUrl = `${url}${sandbox.paths.imMedia}/`
+  return { ...sandbox, port: bound, url }
 }

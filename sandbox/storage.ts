@@ -18,6 +18,11 @@ export const USER_KEY = new RegExp(`^([0-9a-f]{32})/(${SCENES.join('|')})/[0-9a-
 /** Any key the media host serves: plain path segments, none of them "." or "..". */
 const OBJECT_KEY = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[A-Za-z0-9_-][A-Za-z0-9_.-]*(?:\/[A-Za-z0-9_.-]+)*$/
 
+/** Whether a text has the form of an object key the media host serves. */
+export function isObjectKey(key: string): boolean {
+  return key.length <= 300 && OBJECT_KEY.test(key)
+}
+
 export const OWNER_SYSTEM = 'system'
 
 /** Largest upload taken (moments may carry a video). */
@@ -109,8 +114,8 @@ export class ObjectStorage {
 
   constructor(
     readonly world: World,
-    /** Address prefix of stored objects (`media_host`), ending in "/". */
-    readonly mediaHost: string,
+    /** Path under which stored objects are served, ending in "/". */
+    readonly mediaPath: string,
     options: StorageOptions = {},
   ) {
     this.bytes = new ObjectBytes(options.dataDir)
@@ -119,12 +124,20 @@ export class ObjectStorage {
     this.tickets = new Expiring(world.now)
   }
 
-  /** An upload ticket for one file of the account in a scene. */
-  issueTicket(account: Account, scene: Scene): { key: string; token: string; host: string } {
+  /**
+   * The media host (`media_host`, ending in "/") as a page of `origin` reaches it: an absolute
+   * address, since the IM library takes only http(s) media addresses.
+   */
+  mediaHost(origin: string): string {
+    return origin + this.mediaPath
+  }
+
+  /** An upload ticket for one file of the account in a scene; `host` is the media host at `origin`. */
+  issueTicket(account: Account, scene: Scene, origin: string): { key: string; token: string; host: string } {
     const key = `${account.openId}/${scene}/${randomHex32()}`
     const token = randomToken()
     this.tickets.put(sha256Hex(token), { key, owner: account.openId, scene }, this.ticketTtlMs)
-    return { key, token, host: this.mediaHost }
+    return { key, token, host: this.mediaHost(origin) }
   }
 
   /** Stores an upload; the token must be the one the ticket for this key gave, and is used up. */
@@ -226,7 +239,7 @@ export async function registerStorage(
 
   app.get(`${paths.media}/*`, async (req, reply) => {
     const key = (req.params as { '*': string })['*']
-    if (!OBJECT_KEY.test(key) || key.length > 300) return reply.code(404).send({ error: 'not found' })
+    if (!isObjectKey(key)) return reply.code(404).send({ error: 'not found' })
     const meta = storage.world.objects.get(key)
     const bytes = meta && (await storage.bytes.get(key))
     if (!meta || !bytes) return reply.code(404).send({ error: 'not found' })

@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
+import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
+import { installBrowserImStandIn } from './kvc/proto/standin/browserInstall'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
 import { loadPage } from './pageLoader'
@@ -18,6 +20,8 @@ const platform = installBrowserPlatform({
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
 })
+// the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
+installBrowserImStandIn()
 
 const app = createApp(App, { runtime: platform.screen })
 installScreenProperties(app)
@@ -31,4 +35,6 @@ platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error
   stack: () => platform.screen.getCurrentPages().map((p) => p.route),
   navigate: (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string) => platform.screen[op](url),
   back: () => platform.screen.pressBack(),
+  /** The IM client plugin the app uses (the stand-in in a browser). */
+  imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
 }

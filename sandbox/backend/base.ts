@@ -1,5 +1,6 @@
 /** Base data: the version record, the app configuration and the image review. */
 import type { FastifyInstance } from 'fastify'
+import { loopbackOrigin } from '../origin'
 import type { BackendContext } from './context'
 import { fail, ok } from './envelope'
 import { optText } from './params'
@@ -9,14 +10,15 @@ import { op, signedOp } from './route'
 export const APP_DISTANCE_SET = 100
 
 export function registerBase(scope: FastifyInstance, ctx: BackendContext): void {
-  op(scope, 'GET', '/base/version', () =>
-    ok({
+  op(scope, 'GET', '/base/version', ({ req }) => {
+    const origin = loopbackOrigin(req.headers.host)
+    return ok({
       version: ctx.release.version,
-      media_host: ctx.storage.mediaHost,
-      android_apk: ctx.release.androidApk,
+      media_host: ctx.storage.mediaHost(origin),
+      android_apk: ctx.release.androidApk.startsWith('/') ? origin + ctx.release.androidApk : ctx.release.androidApk,
       is_updated: ctx.release.isUpdated,
-    }),
-  )
+    })
+  })
 
   op(scope, 'GET', '/base/config', () =>
     ok({

@@ -147,7 +147,7 @@ describe('sandbox backend: the signed-in user', () => {
   describe('GET /my/kodo/pre', () => {
     it.each(SCENES)('gives a ticket for scene %s: a key of the user and scene, a token and the media host', async (scene) => {
       const r = await sb.call('GET', '/my/kodo/pre', { scene }, token)
-      expect(r.body).toMatchObject({ _code: Code.OK, host: '/media/' })
+      expect(r.body).toMatchObject({ _code: Code.OK, host: 'http://localhost:80/media/' })
       expect(r.body.key).toMatch(new RegExp(`^${openId}/${scene}/[0-9a-f]{32}$`))
       expect(r.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
       const version = await sb.call('GET', '/base/version')

@@ -1,6 +1,7 @@
 /** Operations on the signed-in user: record, profile, photos, upload tickets, location. */
 import type { FastifyInstance } from 'fastify'
 import { settings } from '../../src/settings'
+import { loopbackOrigin } from '../origin'
 import { SCENES, USER_KEY } from '../storage'
 import type { BackendContext } from './context'
 import { BadRequest, ok } from './envelope'
@@ -39,9 +40,9 @@ export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
     return ok()
   })
 
-  signedOp(scope, world, 'GET', '/my/kodo/pre', ({ params, account }) => {
+  signedOp(scope, world, 'GET', '/my/kodo/pre', ({ params, account, req }) => {
     const scene = oneOf(params, 'scene', SCENES, '上传场景')
-    return ok(storage.issueTicket(account, scene))
+    return ok(storage.issueTicket(account, scene, loopbackOrigin(req.headers.host)))
   })
 
   signedOp(scope, world, 'POST', '/my/location', ({ params, account }) => {

@@ -164,4 +164,25 @@ describe('ImWorld', () => {
       expect(JSON.parse(out.at(-1) as string)).toEqual({ t: 'res', id: 3, ok: false, code: ImErrorCode.BadArgument })
     })
   })
+
+  describe('hello with a token verifier', () => {
+    const hello = (userId: string, token: unknown) => JSON.stringify({ t: 'req', id: 1, op: 'hello', args: { userId, token, platform: 2, clientId: 'c', syncSeq: 0 } })
+
+    it.each([
+      { name: 'a token the verifier accepts', userId: 'bob', token: 'issued', status: 1 },
+      { name: 'a token the verifier refuses', userId: 'bob', token: 'other', status: -5 },
+      { name: "the account's own token, which the verifier replaces", userId: 'bob', token: 'token-bob', status: -5 },
+      { name: 'an accepted token of a user the world does not know', userId: 'dave', token: 'issued', status: -5 },
+      { name: 'a token that is no text', userId: 'bob', token: 42, status: -5 },
+    ])('gives status $status for $name', ({ userId, token, status }) => {
+      const asked: [string, string][] = []
+      const world = new ImWorld({ verifyToken: (u, t) => (asked.push([u, t]), t === 'issued') })
+      world.createUser({ uid: 'bob', token: 'token-bob' })
+      const out: string[] = []
+      serveTextTransport(world, (t) => out.push(t), () => undefined).receive(hello(userId, token))
+      expect(JSON.parse(out[0])).toMatchObject({ t: 'res', id: 1, ok: true, result: { status } })
+      expect(world.sessionCount('bob')).toBe(status === 1 ? 1 : 0)
+      if (userId === 'bob' && typeof token === 'string') expect(asked).toEqual([['bob', token]])
+    })
+  })
 })

@@ -166,6 +166,11 @@ export interface WorldOptions {
   /** Milliseconds added to the platform clock to make the world's clock. */
   clockOffsetMs?: number
   features?: Partial<WorldFeatures>
+  /**
+   * Checks the IM token of a connecting client in place of the account's own token (the local
+   * sandbox asks the product backend's stand-in, which issued it). The account must still exist.
+   */
+  verifyToken?: (userId: string, token: string) => boolean
 }
 
 export interface NewUser extends Partial<Omit<UserRecord, 'uid'>> {
@@ -224,6 +229,7 @@ export class ImWorld {
   readonly features: WorldFeatures
   mediaBaseUrl: string
   clockOffsetMs: number
+  private readonly verifyToken: ((userId: string, token: string) => boolean) | undefined
 
   private readonly accounts = new Map<string, Account>()
   private readonly friends = new Map<string, Map<string, FriendRecord>>()
@@ -252,6 +258,7 @@ export class ImWorld {
   constructor(options: WorldOptions = {}) {
     this.mediaBaseUrl = options.mediaBaseUrl ?? settings.imMediaBaseUrl
     this.clockOffsetMs = options.clockOffsetMs ?? 0
+    this.verifyToken = options.verifyToken
     this.features = {
       receipts: true,
       onlineStates: true,
@@ -439,7 +446,7 @@ export class ImWorld {
     const serverTime = this.now()
     const a = this.accounts.get(String(args.userId ?? ''))
     if (session.userId) return { status: -1, serverTime }
-    if (!a || !a.token || a.token !== args.token) return { status: -5, serverTime }
+    if (!a || !this.tokenAccepted(a, args.token)) return { status: -5, serverTime }
     if (a.banned) return { status: -3, serverTime }
     if (a.connectError !== null) return { status: a.connectError, serverTime }
     const uid = a.user.uid
@@ -453,6 +460,12 @@ export class ImWorld {
     this.confirmDelivery(uid, inbox)
     this.pushPresence(uid)
     return { status: 1, serverTime, snapshot: this.snapshot(uid), inbox, seq: head }
+  }
+
+  private tokenAccepted(a: Account, token: unknown): boolean {
+    if (typeof token !== 'string' || token === '') return false
+    if (this.verifyToken) return this.verifyToken(a.user.uid, token)
+    return a.token !== '' && a.token === token
   }
 
   private snapshot(uid: string): Snapshot {
