@@ -3,6 +3,7 @@ import { fakeBridge, type FakeBridge } from '../../testing/fakeKvcBridge'
 import { messageWith } from '../../testing/contents'
 import { CompositeMessageContent } from '../messages/CompositeMessageContent'
 import { MessageContent } from '../messages/MessageContent'
+import { redirectUrl } from '../messages/contentConfig'
 import { nameResolver } from '../messages/nameResolver'
 import { TextMessageContent } from '../messages/TextMessageContent'
 import { imUpload, setImUpload } from '../messages/upload'
@@ -475,5 +476,16 @@ describe('KvcManager', () => {
       expect(typeof imUpload()).toBe('function')
       expect(nameResolver().getUserId).toBeTypeOf('function')
     })
+  })
+})
+
+describe('content configuration installed by the facade module', () => {
+  it.each([
+    { name: 'an https address is kept', url: 'https://media.example/a.png', expected: 'https://media.example/a.png' },
+    { name: 'a script address is blanked', url: 'javascript:alert(1)', expected: '' },
+    { name: 'a relative path is blanked', url: '/media/a.png', expected: '' },
+  ])('$name in a received image', ({ url, expected }) => {
+    void kvc
+    expect(redirectUrl(url)).toBe(expected)
   })
 })

@@ -15,6 +15,7 @@ import { createLogger } from '../../common/logger'
 import Config from '../../config'
 import '../messages/messageConfig'
 import type { MessageContent } from '../messages/MessageContent'
+import { setContentConfig } from '../messages/contentConfig'
 import { setContentNameResolver, type ContentNameResolver } from '../messages/nameResolver'
 import { ContentUploadError, isSendPreparable, prepareContentForSend, setImUpload } from '../messages/upload'
 import { NullChannelInfo, type ChannelInfo } from '../model/ChannelInfo'
@@ -1013,5 +1014,7 @@ const kvc = new KvcManager()
 setKvcResolver(() => kvc)
 setContentNameResolver(contentNameResolverOf(kvc))
 setImUpload(uploadThrough(kvc))
+// Remote media addresses in received contents pass through the IM configuration's rewrite.
+setContentConfig({ urlRedirect: (url) => Config.urlRedirect(url), defaultThumbnailUrl: () => Config.DEFAULT_THUMBNAIL_URL })
 
 export default kvc
