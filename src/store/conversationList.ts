@@ -32,6 +32,11 @@ function listOf<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value.filter((v) => v !== null && v !== undefined) : []
 }
 
+/** A user or group id as update events carry it; a record without one names no conversation. */
+function isId(id: unknown): id is string {
+  return typeof id === 'string' && id !== ''
+}
+
 /** Unread messages plus unread mentions of the user and of everyone. */
 function unreadTotal(unread: Partial<UnreadCount>): number {
   return (unread.unread || 0) + (unread.unreadMention || 0) + (unread.unreadMentionAll || 0)
@@ -144,7 +149,7 @@ export function _reloadConversation(conversation: ConversationKey, insert = true
 
 /** Refreshes the listed single conversations of these users; more than 10 reload the whole list. */
 export function _reloadSingleConversationIfExist(users: UserInfo[]): void {
-  const list = listOf(users)
+  const list = listOf(users).filter((user) => isId(user.uid))
   if (list.length > SINGLE_REFRESH_LIMIT) {
     _loadDefaultConversationList()
     return
@@ -154,7 +159,7 @@ export function _reloadSingleConversationIfExist(users: UserInfo[]): void {
 
 /** Refreshes the listed conversations of these groups; more than 10 reload the whole list. */
 export function _reloadGroupConversationIfExist(groups: Pick<GroupInfo, 'target'>[]): void {
-  const list = listOf(groups)
+  const list = listOf(groups).filter((group) => isId(group.target))
   if (list.length > SINGLE_REFRESH_LIMIT) {
     _loadDefaultConversationList()
     return
