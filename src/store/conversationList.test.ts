@@ -166,6 +166,13 @@ describe('conversation list', () => {
       expect(conversation.conversationInfoList[0].conversation._target?._displayName).toBe('New')
     })
 
+    it('skips records without an id and refreshes the others', () => {
+      kvc.emit(EventType.UserInfosUpdate, [{} as UserInfo, null as unknown as UserInfo, ...users(1)])
+      kvc.emit(EventType.GroupInfosUpdate, [{ target: 7 } as never])
+      expect(kvc.callsOf('getConversationInfo')).toEqual([[single('u0')]])
+      expect(conversation.conversationInfoList[0].conversation._target?._displayName).toBe('New')
+    })
+
     it('11 users reload the whole list', () => {
       kvc.emit(EventType.UserInfosUpdate, users(11))
       expect(kvc.callsOf('getConversationList')).toHaveLength(1)

@@ -11,9 +11,10 @@ import { ChatroomInfo } from '../kvc/model/ChatroomInfo'
 import { Conversation } from '../kvc/model/Conversation'
 import { ConversationInfo } from '../kvc/model/ConversationInfo'
 import { NullGroupInfo, type GroupInfo } from '../kvc/model/GroupInfo'
+import type { UnreadCount } from '../kvc/model/UnreadCount'
 import { NullUserInfo, type UserInfo } from '../kvc/model/UserInfo'
 import { markMessageRaw, type ConversationTarget, type PatchedConversation, type PatchedConversationInfo } from './displayFields'
-import { compareTimes, isPositiveTime, isServerUid, sameConversation, sameUid, type ConversationKey } from './keys'
+import { compareTimes, isPositiveTime, isServerUid, sameConversation, sameUid, timeMs, type ConversationKey } from './keys'
 import { storeKvc } from './kvcPort'
 import { _patchCurrentConversationOnlineStatus, isOpenConversation, setCurrentConversationInfo } from './openConversation'
 import { state } from './state'
@@ -29,6 +30,16 @@ const SINGLE_REFRESH_LIMIT = 10
 
 function listOf<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value.filter((v) => v !== null && v !== undefined) : []
+}
+
+/** A user or group id as update events carry it; a record without one names no conversation. */
+function isId(id: unknown): id is string {
+  return typeof id === 'string' && id !== ''
+}
+
+/** Unread messages plus unread mentions of the user and of everyone. */
+function unreadTotal(unread: Partial<UnreadCount>): number {
+  return (unread.unread || 0) + (unread.unreadMention || 0) + (unread.unreadMentionAll || 0)
 }
 
 /** Pinned entries first; then the newer `timestamp` first (64-bit); equal entries keep their order. */
@@ -138,7 +149,7 @@ export function _reloadConversation(conversation: ConversationKey, insert = true
 
 /** Refreshes the listed single conversations of these users; more than 10 reload the whole list. */
 export function _reloadSingleConversationIfExist(users: UserInfo[]): void {
-  const list = listOf(users)
+  const list = listOf(users).filter((user) => isId(user.uid))
   if (list.length > SINGLE_REFRESH_LIMIT) {
     _loadDefaultConversationList()
     return
@@ -148,7 +159,7 @@ export function _reloadSingleConversationIfExist(users: UserInfo[]): void {
 
 /** Refreshes the listed conversations of these groups; more than 10 reload the whole list. */
 export function _reloadGroupConversationIfExist(groups: Pick<GroupInfo, 'target'>[]): void {
-  const list = listOf(groups)
+  const list = listOf(groups).filter((group) => isId(group.target))
   if (list.length > SINGLE_REFRESH_LIMIT) {
     _loadDefaultConversationList()
     return
@@ -214,9 +225,8 @@ export function _patchConversationInfo<T extends ConversationInfo | PatchedConve
       break
     }
   }
-  entry._timeStr = isPositiveTime(entry.timestamp) ? dateFormat(Number(entry.timestamp)) : ''
-  const unread = entry.unreadCount
-  if (unread) entry._unread = (unread.unread || 0) + (unread.unreadMention || 0) + (unread.unreadMentionAll || 0)
+  entry._timeStr = isPositiveTime(entry.timestamp) ? dateFormat(timeMs(entry.timestamp)) : ''
+  if (entry.unreadCount) entry._unread = unreadTotal(entry.unreadCount)
   return entry
 }
 
@@ -259,8 +269,5 @@ export function removeConversation(conversation: Conversation): void {
 export function clearConversationUnreadStatus(conversation: Conversation): void {
   const kvc = storeKvc()
   const unread = kvc.getConversationInfo(conversation)?.unreadCount
-  if (!unread) return
-  if ((unread.unread || 0) + (unread.unreadMention || 0) + (unread.unreadMentionAll || 0) > 0) {
-    kvc.clearConversationUnreadStatus(conversation)
-  }
+  if (unread && unreadTotal(unread) > 0) kvc.clearConversationUnreadStatus(conversation)
 }

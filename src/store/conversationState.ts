@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { Long } from '../kvc/model/longHelpers'
-import type { PatchedConversationInfo, PatchedMessage } from './displayFields'
+import type { DisplayUserInfo, PatchedConversationInfo, PatchedMessage } from './displayFields'
 import type { ReceiptTimes } from './kvcPort'
 import { createSubState } from './subState'
 
@@ -38,6 +38,8 @@ export interface ConversationStateFields {
   downloadingMessages: DownloadingMessage[]
   /** The voice message being played. */
   currentVoiceMessage: PatchedMessage | null
+  /** The sender of the last typing signal of the open conversation (a copy), for 3 s after it. */
+  inputtingUser: DisplayUserInfo | null
 }
 
 export function initialConversationState(): ConversationStateFields {
@@ -55,6 +57,7 @@ export function initialConversationState(): ConversationStateFields {
     quotedMessage: null,
     downloadingMessages: [],
     currentVoiceMessage: null,
+    inputtingUser: null,
   }
 }
 

@@ -42,6 +42,11 @@ export function compareTimes(a: unknown, b: unknown): number {
   return compare(safeLong(a) ?? Long.ZERO, safeLong(b) ?? Long.ZERO)
 }
 
+/** A time (ms) as a number; a value that is not an integer counts as 0. */
+export function timeMs(time: unknown): number {
+  return (safeLong(time) ?? Long.ZERO).toNumber()
+}
+
 /** Whether a time (ms) is above 0. */
 export function isPositiveTime(time: unknown): boolean {
   return compareTimes(time, 0) > 0

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConnectionStatus } from '../kvc/client/ConnectionStatus'
 import { EventType } from '../kvc/client/EventType'
+import { storageUtil } from '../common/storageUtil'
 import { memPlatform } from '../testing/platform'
 import { fakeMessage, group, installFakeStoreKvc, single, type FakeStoreKvc } from '../testing/fakeStoreKvc'
 import { store } from './index'
@@ -128,6 +129,32 @@ describe('store', () => {
       expect(conversation.isMessageReceiptEnable).toBe(false)
       expect(contact.favGroupList.map((g) => g.target)).toEqual(['g1'])
       expect(contact.selfUserInfo?.uid).toBe('me')
+    })
+
+    it('fills the store in its order, the open conversation first page last', () => {
+      store.init()
+      store.setCurrentConversation(single('alice'))
+      kvc.calls = []
+      const reads = vi.spyOn(storageUtil, 'getItem').mockImplementation((key: string) => {
+        kvc.calls.push(['storage', key])
+        return null
+      })
+      store._loadDefaultData()
+      reads.mockRestore()
+      const steps: [string, (call: unknown[]) => boolean][] = [
+        ['favourite groups', (c) => c[0] === 'getFavGroupList'],
+        ['friends', (c) => c[0] === 'getMyFriendList'],
+        ['favourite contacts', (c) => c[0] === 'getFavUsers'],
+        ['friend requests', (c) => c[0] === 'getIncommingFriendRequest'],
+        ['own record', (c) => c[0] === 'getUserInfo' && c[1] === 'me'],
+        ['conversation list', (c) => c[0] === 'getConversationList'],
+        ['notification switches', (c) => c[0] === 'storage' && c[1] === 'me-notification'],
+        ['receipts', (c) => c[0] === 'isReceiptEnabled'],
+        ['first page', (c) => c[0] === 'getMessagesV2'],
+      ]
+      const firstAt = steps.map(([name, match]) => [name, kvc.calls.findIndex(match)] as const)
+      expect(firstAt.filter(([, at]) => at < 0)).toEqual([])
+      expect([...firstAt].sort((a, b) => a[1] - b[1]).map(([name]) => name)).toEqual(steps.map(([name]) => name))
     })
 
     it('goes on with the other lists when one lookup fails', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventType } from '../kvc/client/EventType'
 import { ConversationType, MessageContentType, MessageStatus } from '../kvc/client/enumerations'
 import { Conversation } from '../kvc/model/Conversation'
@@ -102,6 +102,49 @@ describe('message events', () => {
     ])('never lists $name', ({ fields }) => {
       receive(fakeMessage(single('alice'), fields))
       expect(listedIds()).toEqual([1])
+    })
+  })
+
+  describe('typing user', () => {
+    const typing = (c: Conversation, from: string) =>
+      fakeMessage(c, { messageId: 0, messageUid: '-1', from, content: new TypingMessageContent(TypingMessageContent.TYPING_TEXT) })
+
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('is a copy of the sender with the name shown in the group, for 3 s after the last signal', () => {
+      kvc.addUser({ uid: 'bob', displayName: 'Bob' })
+      kvc.groupAliases.set('g1', new Map([['bob', 'Captain']]))
+      store.setCurrentConversation(group('g1'))
+      receive(typing(group('g1'), 'bob'))
+      expect(conversation.inputtingUser?.uid).toBe('bob')
+      expect(conversation.inputtingUser?._displayName).toBe('Captain')
+      expect(kvc.users.get('bob')).not.toHaveProperty('_displayName')
+      vi.advanceTimersByTime(2000)
+      receive(typing(group('g1'), 'bob'))
+      vi.advanceTimersByTime(2999)
+      expect(conversation.inputtingUser?.uid).toBe('bob')
+      vi.advanceTimersByTime(1)
+      expect(conversation.inputtingUser).toBeNull()
+      expect(listedIds()).toEqual([])
+    })
+
+    it.each([
+      { name: 'another message of the open conversation', run: () => receive(fakeMessage(single('alice'), { messageId: 5 })) },
+      { name: 'opening another conversation', run: () => store.setCurrentConversation(group('g1')) },
+      { name: 'closing', run: () => store.setCurrentConversationInfo(null) },
+    ])('is cleared at once by $name', ({ run }) => {
+      store.setCurrentConversation(single('alice'))
+      receive(typing(single('alice'), 'alice'))
+      expect(conversation.inputtingUser?._displayName).toBe('Alice')
+      run()
+      expect(conversation.inputtingUser).toBeNull()
+    })
+
+    it('is not set by a signal of a conversation that is not open', () => {
+      store.setCurrentConversation(single('alice'))
+      receive(typing(group('g1'), 'bob'))
+      expect(conversation.inputtingUser).toBeNull()
     })
   })
 

@@ -15,7 +15,15 @@ import { markMessageRaw, type PatchedMessage } from './displayFields'
 import { longValue } from '../kvc/model/longHelpers'
 import { isServerUid, sameConversation, sameUid } from './keys'
 import { storeKvc } from './kvcPort'
-import { _isDisplayMessage, _patchMessage, isOpenConversation, setCurrentConversationInfo } from './openConversation'
+import {
+  _clearInputtingUser,
+  _isDisplayMessage,
+  _patchMessage,
+  _setInputtingUser,
+  isListed,
+  isOpenConversation,
+  setCurrentConversationInfo,
+} from './openConversation'
 import { state } from './state'
 
 const log = createLogger('store')
@@ -62,10 +70,9 @@ export function closesOpenConversation(message: Message): boolean {
   return !!owner && sender === owner
 }
 
-/** Contents that are never listed, whatever their local id: typing signals and recall notices. */
-function isNeverListed(message: Message): boolean {
-  const type = message.messageContent?.type
-  return type === MessageContentType.Typing || type === MessageContentType.RecallMessage_Notification
+/** A recall notice is never listed as a new message: the recalled one is replaced by it in place. */
+function isRecallNotice(message: Message): boolean {
+  return message.messageContent?.type === MessageContentType.RecallMessage_Notification
 }
 
 function lastListedTime(): number {
@@ -88,9 +95,14 @@ export function _handleReceiveMessage(message: Message, hasMore: boolean): boole
       setCurrentConversationInfo(null)
       return false
     }
-    if (!_isDisplayMessage(message) || isNeverListed(message)) return false
+    if (message.messageContent?.type === MessageContentType.Typing) {
+      _setInputtingUser(message)
+      return false
+    }
+    _clearInputtingUser()
+    if (!_isDisplayMessage(message) || isRecallNotice(message)) return false
     const list = state.conversation.currentConversationMessageList
-    if (list.some((m) => m.messageId === message.messageId || sameUid(m.messageUid, message.messageUid))) {
+    if (isListed(list, message)) {
       log.info('msg duplicate', { messageId: message.messageId })
       return false
     }

@@ -225,6 +225,37 @@ describe('open conversation', () => {
       expect(conversation.currentConversationOldestMessageUid.toString()).toBe(cursorUid)
     })
 
+    it.each([
+      { name: 'on opening', reload: false },
+      { name: 'on a reload', reload: true },
+    ])('keeps a message that arrived while the page was on its way $name', ({ reload }) => {
+      history(single('alice'), 3)
+      kvc.pagesAtRequest = true
+      if (reload) store.setCurrentConversation(single('alice'))
+      kvc.deferReplies = true
+      if (reload) store._loadCurrentConversationMessages()
+      else store.setCurrentConversation(single('alice'))
+      const late = kvc.store(fakeMessage(single('alice'), { messageId: 4 }))[0]
+      kvc.emit(EventType.ReceiveMessage, late, false)
+      kvc.flush()
+      expect(listedIds()).toEqual([1, 2, 3, 4])
+    })
+
+    it('merges an older reply that comes before the newer one', () => {
+      history(single('alice'), 2)
+      store.setCurrentConversation(single('alice'))
+      kvc.pagesAtRequest = true
+      kvc.deferReplies = true
+      history(single('alice'), 1, 3) // stored without an event: only a page shows it
+      store._loadCurrentConversationMessages()
+      store._loadCurrentConversationMessages()
+      const [older, newer] = kvc.pending
+      older.run()
+      kvc.failing.set('getMessagesV2', 4) // the newer read fails
+      newer.run()
+      expect(listedIds()).toEqual([1, 2, 3])
+    })
+
     it('drops a listed message that the fresh page no longer holds', () => {
       const [, second] = history(single('alice'), 3)
       store.setCurrentConversation(single('alice'))

@@ -5,7 +5,7 @@
  * Replies of the IM client arrive later than the request. Each reply is checked against the
  * conversation that was open when it was asked for, and against the opening it was asked in: a
  * conversation closed and opened again is a new opening, so a reply of the old one is dropped.
- * Of overlapping first-page loads only the reply of the latest one is used.
+ * Of overlapping first-page loads a reply older than one already used is dropped.
  */
 import { markRaw } from 'vue'
 import { timeFormat } from '../common/dateFormat'
@@ -18,7 +18,7 @@ import { Long } from '../kvc/model/longHelpers'
 import type { Message } from '../kvc/model/Message'
 import { NullUserInfo } from '../kvc/model/UserInfo'
 import type { UserOnlineState } from '../kvc/model/UserOnlineState'
-import { timers } from '../platform/timers'
+import { timers, type TimerHandle } from '../platform/timers'
 import { getUserOnlineState } from './contacts'
 import { _reloadConversation } from './conversationList'
 import { markMessageRaw, type DisplayUserInfo, type PatchedConversationInfo, type PatchedMessage } from './displayFields'
@@ -36,15 +36,20 @@ export const TIME_LABEL_GAP_MS = 300000
 export const LOCAL_PAGE_REPORT_DELAY_MS = 200
 /** How long the IM client watches a target's online state (in the IM client's unit). */
 export const ONLINE_WATCH_DURATION = 1000
+/** How long the sender of a typing signal stays the typing user (ms). */
+export const INPUTTING_USER_MS = 3000
 
 /** Bumped on every opening and closing; a reply asked in another opening is dropped. */
 let openingSeq = 0
-/** Bumped on every first-page request; only the latest one's reply is used. */
+/** Bumped on every first-page request; a reply older than the last one used is dropped. */
 let firstPageSeq = 0
+let appliedFirstPageSeq = 0
 
-/** Forgets the openings (the store's reset). */
+/** Forgets the openings and the typing user's timer (the store's reset). */
 export function _resetOpenings(): void {
   openingSeq++
+  timers.clearTimeout(inputtingTimer)
+  inputtingTimer = null
 }
 
 /** Whether this conversation is the open one. */
@@ -69,7 +74,7 @@ export function _isDisplayMessage(message: Message): boolean {
 }
 
 /** Whether a message with the same local id, or the same server uid, is listed. */
-function isListed(list: readonly Message[], message: Message): boolean {
+export function isListed(list: readonly Message[], message: Message): boolean {
   return list.some((m) => m.messageId === message.messageId || sameUid(m.messageUid, message.messageUid))
 }
 
@@ -84,20 +89,28 @@ function isListed(list: readonly Message[], message: Message): boolean {
  * record. Returns the message.
  */
 export function _patchMessage<M extends Message>(message: M, previousTime = 0): M & PatchedMessage {
-  const kvc = storeKvc()
   const patched = markMessageRaw(message) as M & PatchedMessage
-  const conversation = patched.conversation
-  const sender = patched.from ?? ''
-  const inGroup = conversation?.type === ConversationType.Group
-  const from: DisplayUserInfo =
-    (inGroup ? kvc.getUserInfo(sender, false, conversation.target) : kvc.getUserInfo(sender, false)) ?? new NullUserInfo(sender)
-  from._displayName = inGroup ? kvc.getGroupMemberDisplayNameEx(from) : kvc.getUserDisplayNameEx(from)
-  patched._from = from
+  patched._from = senderOf(patched)
   if (previousTime > 0 && patched.timestamp - previousTime > TIME_LABEL_GAP_MS) patched._showTime = true
   patched._timeStr = timeFormat(patched.timestamp)
   const content = patched.messageContent
   if (content && content.type === MessageContentType.Composite_Message) _patchCompositeMessageContent(content)
   return patched
+}
+
+/**
+ * The sender's record as a conversation shows it, with its `_displayName`: in a group the record
+ * read within the group and the member display name, otherwise the plain record and user name.
+ */
+function senderOf(message: Message): DisplayUserInfo {
+  const kvc = storeKvc()
+  const conversation = message.conversation
+  const sender = message.from ?? ''
+  const inGroup = conversation?.type === ConversationType.Group
+  const from: DisplayUserInfo =
+    (inGroup ? kvc.getUserInfo(sender, false, conversation.target) : kvc.getUserInfo(sender, false)) ?? new NullUserInfo(sender)
+  from._displayName = inGroup ? kvc.getGroupMemberDisplayNameEx(from) : kvc.getUserDisplayNameEx(from)
+  return from
 }
 
 /** Patches the inner messages of a forwarded chat record (`messages`), each with previous time 0. */
@@ -134,6 +147,34 @@ export function _storeOnlineStates(states: UserOnlineState[] | null | undefined)
   for (const s of states) {
     if (s && typeof s.userId === 'string' && s.userId !== '') state.misc.userOnlineStateMap.set(s.userId, markRaw(s))
   }
+}
+
+/* ---------------------------------------------------------------------------------------------- */
+/* Typing user                                                                                     */
+/* ---------------------------------------------------------------------------------------------- */
+
+let inputtingTimer: TimerHandle | null = null
+
+/**
+ * A typing signal of the open conversation: its sender (a copy of the record, with the name shown
+ * in that conversation) is the typing user until 3 s after the last such signal.
+ */
+export function _setInputtingUser(message: Message): void {
+  const sender = senderOf(message)
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(sender) as object) as DisplayUserInfo, sender)
+  timers.clearTimeout(inputtingTimer)
+  state.conversation.inputtingUser = copy
+  inputtingTimer = timers.setTimeout(() => {
+    inputtingTimer = null
+    state.conversation.inputtingUser = null
+  }, INPUTTING_USER_MS)
+}
+
+/** No typing user any more (another message came, or the conversation changed). */
+export function _clearInputtingUser(): void {
+  timers.clearTimeout(inputtingTimer)
+  inputtingTimer = null
+  state.conversation.inputtingUser = null
 }
 
 /* ---------------------------------------------------------------------------------------------- */
@@ -207,6 +248,7 @@ export function setCurrentConversationInfo(info: PatchedConversationInfo | null)
 
   c.quotedMessage = null
   c.currentVoiceMessage = null
+  _clearInputtingUser()
   state.pick.messages = []
 }
 
@@ -236,6 +278,7 @@ function closeCurrentConversation(): void {
   c.currentConversationDeliveries = null
   c.currentConversationRead = null
   c.enableMessageMultiSelection = false
+  _clearInputtingUser()
 }
 
 /** A receipt map kept whole: it is replaced, never changed in place. */
@@ -262,6 +305,8 @@ export function quitGroup(groupId: string): void {
  * Loads the newest page of the open conversation. On opening (an empty list) the page is the
  * list. On a reload the page is merged: listed messages older than the page stay, the page
  * replaces the rest, so a user reading older history keeps it; no message is listed twice.
+ * Messages listed while the page was on its way (received or sent meanwhile) are newer than the
+ * page, which was read before they came, and stay after it.
  */
 export function _loadCurrentConversationMessages(): void {
   const open = state.conversation.currentConversationInfo
@@ -269,6 +314,7 @@ export function _loadCurrentConversationMessages(): void {
   const conversation = open.conversation
   const stillOpen = openingGuard(conversation)
   const seq = ++firstPageSeq
+  const listedAtRequest = new Set(state.conversation.currentConversationMessageList.map((m) => m.messageId))
   storeKvc().getMessagesV2(
     conversation,
     0,
@@ -276,23 +322,32 @@ export function _loadCurrentConversationMessages(): void {
     PAGE_SIZE,
     '',
     (messages) => {
-      if (!stillOpen() || seq !== firstPageSeq) return
-      applyFirstPage(messagesOf(messages))
+      // A reply older than one already used is stale; an older one that comes first is merged.
+      if (!stillOpen() || seq < appliedFirstPageSeq) return
+      appliedFirstPageSeq = seq
+      applyFirstPage(messagesOf(messages), listedAtRequest)
     },
     (code) => log.warn('_loadCurrentConversationMessages error', code),
   )
 }
 
-function applyFirstPage(page: PatchedMessage[]): void {
+function applyFirstPage(page: PatchedMessage[], listedAtRequest: ReadonlySet<number>): void {
   const c = state.conversation
   const listed = c.currentConversationMessageList
+  const inPage = (m: Message) => isListed(page, m)
   let older: PatchedMessage[] = []
-  if (listed.length > 0 && page.length > 0) {
+  if (page.length > 0) {
     // The page is contiguous up to the newest message: what lies before its first message stays.
     const at = listed.findIndex((m) => m.messageId === page[0].messageId)
-    if (at > 0) older = listed.slice(0, at).filter((m) => !isListed(page, m))
+    if (at > 0) older = listed.slice(0, at).filter((m) => !inPage(m))
   }
-  c.currentConversationMessageList = [...older, ...page]
+  // Appended after the request: after every message that was listed then, and not in the page.
+  let lastKnown = -1
+  listed.forEach((m, i) => {
+    if (listedAtRequest.has(m.messageId)) lastKnown = i
+  })
+  const arrived = listed.slice(lastKnown + 1).filter((m) => !inPage(m) && !older.includes(m))
+  c.currentConversationMessageList = [...older, ...page, ...arrived]
   _patchCurrentConversationMessages()
   if (older.length > 0 || page.length === 0) return // the cursors still describe the oldest listed message
   c.currentConversationOldestMessageId = page[0].messageId

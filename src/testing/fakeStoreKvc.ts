@@ -175,6 +175,11 @@ export class FakeStoreKvc implements StoreKvcPort {
   failing = new Map<string, number>()
   /** While set, replies of asynchronous operations wait in `pending`. */
   deferReplies = false
+  /**
+   * While set, a stored-message page is read when it is asked for (as the IM client does), not
+   * when its reply is made; messages stored in between are not in it.
+   */
+  pagesAtRequest = false
   pending: { op: string; run: () => void }[] = []
 
   // --- test helpers -----------------------------------------------------------------------------
@@ -307,14 +312,17 @@ export class FakeStoreKvc implements StoreKvcPort {
   }
 
   getMyFriendList(): string[] {
+    this.record('getMyFriendList')
     return [...this.friends]
   }
 
   getFavUsers(): string[] {
+    this.record('getFavUsers')
     return [...this.favUsers]
   }
 
   getIncommingFriendRequest(): FriendRequest[] {
+    this.record('getIncommingFriendRequest')
     return this.requests.map((r) => copyRecord(r))
   }
 
@@ -357,6 +365,7 @@ export class FakeStoreKvc implements StoreKvcPort {
   }
 
   getFavGroupList(): GroupInfo[] {
+    this.record('getFavGroupList')
     return this.favGroups.map((id) => this.groups.get(id) ?? new NullGroupInfo(id)).map((g) => copyRecord(g))
   }
 
@@ -467,6 +476,7 @@ export class FakeStoreKvc implements StoreKvcPort {
   }
 
   isReceiptEnabled(): boolean {
+    this.record('isReceiptEnabled')
     return this.receiptEnabled
   }
 
@@ -489,16 +499,14 @@ export class FakeStoreKvc implements StoreKvcPort {
     fail: FailCallback,
   ): void {
     this.record('getMessagesV2', copyConversation(conversation), fromIndex, before, count, withUser)
-    // The page is taken when the reply is made, as the IM client reads its store then.
-    this.reply(
-      'getMessagesV2',
-      () => {
-        const mine = this.stored.filter((m) => sameKey(m.conversation, conversation)).sort((a, b) => a.messageId - b.messageId)
-        const older = fromIndex === 0 ? mine : mine.filter((m) => m.messageId < fromIndex)
-        success(older.slice(Math.max(0, older.length - count)).map(copyMessage))
-      },
-      fail,
-    )
+    const read = (): Message[] => {
+      const mine = this.stored.filter((m) => sameKey(m.conversation, conversation)).sort((a, b) => a.messageId - b.messageId)
+      const older = fromIndex === 0 ? mine : mine.filter((m) => m.messageId < fromIndex)
+      return older.slice(Math.max(0, older.length - count)).map(copyMessage)
+    }
+    // The page is read when the reply is made, unless `pagesAtRequest` is set.
+    const atRequest = this.pagesAtRequest ? read() : null
+    this.reply('getMessagesV2', () => success(atRequest ?? read()), fail)
   }
 
   loadRemoteConversationMessages(
