@@ -217,6 +217,8 @@ describe('a data folder that cannot be read', () => {
   it.each([
     { name: 'broken JSON', text: '{"version":1,' },
     { name: 'another version', text: '{"version":7}' },
+    { name: 'a list that is a record', text: '{"version":1,"access":{}}' },
+    { name: 'an entry of the wrong shape', text: '{"version":1,"im":[null]}' },
   ])('stops the start with a clear error and leaves the file alone: $name', async ({ text }) => {
     const dir = mkdtempSync(join(tmpdir(), 'tavorin-sandbox-data-'))
     try {

@@ -405,6 +405,15 @@ export class World {
       throw new Error(`the sandbox data in ${file} cannot be read (${(e as Error).message}); move it away to start afresh`, { cause: e })
     }
     if (data?.version !== 1) throw new Error(`the sandbox data in ${file} has an unknown version; move it away to start afresh`)
+    try {
+      this.restore(data)
+    } catch (e) {
+      // entries of the wrong shape: the same clear stop as for a file that is not JSON
+      throw new Error(`the sandbox data in ${file} cannot be read (${(e as Error).message}); move it away to start afresh`, { cause: e })
+    }
+  }
+
+  private restore(data: Partial<Snapshot>): void {
     for (const a of data.accounts ?? []) {
       if (typeof a?.openId !== 'string' || typeof a.mobile !== 'string') continue
       this.accounts.set(a.openId, a)

@@ -570,6 +570,27 @@ describe('request', () => {
       expect(backend.sent(REFRESH)).toHaveLength(2)
       expect(again.state).toBe('rejected')
     })
+
+    it('rejects the waiting call and lets the next expiry refresh again when the new tokens cannot be stored', async () => {
+      backend.fail('/wallet/get', 20011)
+      backend.reply(REFRESH, RENEWED)
+      const storage = mem().storage
+      const set = storage.set.bind(storage)
+      const full = vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+        if (key === 'token') throw new DOMException('storage is full', 'QuotaExceededError')
+        set(key, value)
+      })
+      const t = track(request('/wallet/get'))
+      await advance(2000)
+      expect(t.state).toBe('rejected')
+      expect(backend.sent('/wallet/get')).toHaveLength(1)
+
+      full.mockRestore()
+      const again = track(request('/wallet/get'))
+      await advance()
+      expect(backend.sent(REFRESH)).toHaveLength(2)
+      expect(again.state).toBe('pending')
+    })
   })
 
   describe('secrets', () => {

@@ -116,7 +116,12 @@ interface Renewal {
   loginRelaunched: boolean
 }
 
-type RenewalOutcome = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'no-reply'; failure: HttpFailure }
+type RenewalOutcome =
+  | { kind: 'renewed' }
+  | { kind: 'refused' }
+  | { kind: 'no-reply'; failure: HttpFailure }
+  /** The renewal itself broke (the new tokens could not be stored). */
+  | { kind: 'failed'; error: unknown }
 
 let refreshInFlight: Renewal | null = null
 let lastRenewal: Renewal | null = null
@@ -295,6 +300,8 @@ function afterExpiry(call: Call, sentToken: string): Promise<ReplyEnvelope> {
       case 'no-reply':
         showNetworkFailure(outcome.failure)
         throw outcome.failure
+      case 'failed':
+        throw outcome.error
     }
   })
 }
@@ -314,12 +321,17 @@ function relaunchLogin(renewal: Renewal): void {
 function startRenewal(): Renewal {
   const renewal: Renewal = { outcome: null, loginRelaunched: false }
   const tokenAtStart = storedText('token')
-  renewal.outcome = renew().then((outcome) => {
-    if (refreshInFlight === renewal) refreshInFlight = null
-    if (outcome.kind === 'renewed') lastRenewal = renewal
-    else if (outcome.kind === 'refused' && tokenAtStart) refusedToken = tokenAtStart
-    return outcome
-  })
+  renewal.outcome = renew()
+    .catch((error: unknown): RenewalOutcome => {
+      log.error('token refresh failed', errorName(error))
+      return { kind: 'failed', error }
+    })
+    .then((outcome) => {
+      if (refreshInFlight === renewal) refreshInFlight = null
+      if (outcome.kind === 'renewed') lastRenewal = renewal
+      else if (outcome.kind === 'refused' && tokenAtStart) refusedToken = tokenAtStart
+      return outcome
+    })
   refreshInFlight = renewal
   return renewal
 }

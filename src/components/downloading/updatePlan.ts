@@ -12,13 +12,8 @@ export interface UpdateVersionRecord {
   [field: string]: unknown
 }
 
+/** Texts the prompt sets or shows in its dialogs (the choice view writes its own). */
 export const UPDATE_TEXTS = {
-  title: '版本更新',
-  newVersion: '新版本',
-  pleaseUpdate: '请更新',
-  currentVersion: '当前版本号:v',
-  updateNow: '立即更新',
-  later: '稍后再说',
   updating: '更新中,请稍后...',
   installing: '安装中.....',
   dialogTitle: '提示',
