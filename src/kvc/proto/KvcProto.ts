@@ -40,6 +40,7 @@ import { ReadEntry } from '../model/ReadEntry'
 import { UnreadCount } from '../model/UnreadCount'
 import { NullUserInfo, UserInfo } from '../model/UserInfo'
 import { UserOnlineState } from '../model/UserOnlineState'
+import { errorName } from './errorName'
 import { IM_CLIENT_PLUGIN_ID, KVC_EVENT, NO_NOTICE, type ImClientPlugin, type PickedFile } from './ImClientPlugin'
 import { ImPluginMissingError, KvcLocalErrorCode } from './localErrors'
 import { preloadDelay, sliceIds } from './preload'
@@ -81,10 +82,6 @@ interface NotificationHandler {
   handler: (...values: unknown[]) => void
   /** Does nothing unless the user has logged in this process. */
   gated: boolean
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e
 }
 
 /** The decimal text of a 64-bit value, or undefined when it is none. */
@@ -1584,6 +1581,8 @@ export class KvcProto {
       fail?.(code)
     }
     const send = async () => {
+      // The caller hears of nothing, not even a failed encode, before this returns.
+      await Promise.resolve()
       let payloadText: string
       try {
         const payload: MessagePayload = await message.messageContent.encode()
@@ -1677,6 +1676,8 @@ export class KvcProto {
     progress?: (uploaded: number, total: number) => void,
   ): Promise<void> {
     const upload = async () => {
+      // The plugin is called, and the caller told of a failure, only after this returns.
+      await Promise.resolve()
       let text: string
       if (isFileWithPath(data)) {
         try {
