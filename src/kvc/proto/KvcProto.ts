@@ -89,6 +89,14 @@ function decimal(value: unknown): string | undefined {
   return value !== undefined && value !== null && isLongLike(value) ? stringValue(value) : undefined
 }
 
+/** A plugin progress callback: the list [uploaded, total] handed on as two numbers. */
+function spreadProgress(progress: ((uploaded: number, total: number) => void) | undefined): (value: unknown) => void {
+  return (value) => {
+    const [uploaded, total] = Array.isArray(value) ? value : []
+    progress?.(toNumber(uploaded) ?? 0, toNumber(total) ?? 0)
+  }
+}
+
 function isFileWithPath(data: unknown): data is FileWithPath {
   const r = asRecord(data)
   return !!r && typeof r.path === 'string' && r.path !== ''
@@ -1600,10 +1608,7 @@ export class KvcProto {
         message.timestamp = toTime(saved) ?? message.timestamp
         prepared?.(message.messageId, message.timestamp)
       }
-      const onProgress = (value: unknown) => {
-        const [uploaded, total] = Array.isArray(value) ? value : []
-        progress?.(toNumber(uploaded) ?? 0, toNumber(total) ?? 0)
-      }
+      const onProgress = spreadProgress(progress)
       const onSuccess = (value: unknown) => {
         const [uid, time] = Array.isArray(value) ? value : []
         message.status = MessageStatus.Sent
@@ -1695,10 +1700,7 @@ export class KvcProto {
         return
       }
       if (text.includes('base64,')) text = text.slice(text.indexOf(',') + 1)
-      const onProgress = (value: unknown) => {
-        const [uploaded, total] = Array.isArray(value) ? value : []
-        progress?.(toNumber(uploaded) ?? 0, toNumber(total) ?? 0)
-      }
+      const onProgress = spreadProgress(progress)
       try {
         this.plugin.uploadMedia(fileName, text, mediaType, success, fail, onProgress)
       } catch (e) {
