@@ -1,46 +1,62 @@
 /**
  * Reading the IM plugin's JSON answers into models, against `JSON.parse` of the same text:
- * a batch of 1 000 received messages of mixed contents (the reception road of the bridge), and a
- * conversation list of 5 000 entries. Besides the bench table, the ratios are printed at the end
- * (target for the message batch: at most 3x).
+ * a batch of 1 000 received messages of mixed contents (the reception road of the bridge, with
+ * the app's own content table decoding every payload), and a conversation list of 5 000 entries.
+ * Besides the bench table, the ratios are printed at the end (target for the message batch: at
+ * most 3x).
  */
-import { afterAll, bench, describe } from 'vitest'
-import { KvcProto } from '../src/kvc/proto/KvcProto'
+import { afterAll, bench, describe, vi } from 'vitest'
 import { installMemoryPlatform } from '../src/platform/memory'
+import { plugins } from '../src/platform'
 import { APP_ROUTES } from '../src/routes'
-import { installBridgeFakeRegistry, messageRecord } from '../src/testing/imBridgeFakes'
-import { installFakeKvc } from '../src/testing/imModelFakes'
+import { MessageContentType } from '../src/kvc/client/enumerations'
+import '../src/kvc/client/KvcManager'
+import { AddGroupMemberNotification } from '../src/kvc/messages/group/MemberNotices'
+import type { MessageContent } from '../src/kvc/messages/MessageContent'
+import { ImageMessageContent } from '../src/kvc/messages/ImageMessageContent'
+import { RecallMessageNotification } from '../src/kvc/messages/notification/RecallMessageNotification'
+import { TipNotificationContent } from '../src/kvc/messages/notification/TipNotificationContent'
+import { TextMessageContent } from '../src/kvc/messages/TextMessageContent'
+import { VoiceMessageContent } from '../src/kvc/messages/VoiceMessageContent'
+import { Long } from '../src/kvc/model/longHelpers'
+import type { Message } from '../src/kvc/model/Message'
+import { IM_CLIENT_PLUGIN_ID, type MessageRecord, type PayloadRecord } from '../src/kvc/proto/ImClientPlugin'
+import { KvcProto } from '../src/kvc/proto/KvcProto'
+import { messageRecord } from '../src/testing/imBridgeFakes'
 import { recordingPlugin } from '../src/testing/recordingImPlugin'
-import type { MessageRecord } from '../src/kvc/proto/ImClientPlugin'
+
+// What the contents log (an unknown type, say) is not what is measured here.
+vi.mock('../src/common/logger', () => ({ createLogger: () => ({ debug() {}, info() {}, warn() {}, error() {} }) }))
 
 installMemoryPlatform(APP_ROUTES)
-installBridgeFakeRegistry()
-installFakeKvc('me')
+
+/** The payload a content of the app's own table encodes to. */
+function payloadOf(content: MessageContent): PayloadRecord {
+  return JSON.parse(JSON.stringify(content.encode())) as PayloadRecord
+}
 
 /** Mixed contents: texts, voices, pictures, notices, a type without a class, mentions, big uids. */
+const PAYLOADS: PayloadRecord[] = [
+  payloadOf(new TextMessageContent('今天见个面吧 🙂')),
+  payloadOf(new VoiceMessageContent(undefined, 'https://media.example/v.amr', 7)),
+  payloadOf(new ImageMessageContent(undefined, 'https://media.example/p.jpg', 'AAAA'.repeat(40))),
+  payloadOf(new TipNotificationContent('对方已加入')),
+  payloadOf(new AddGroupMemberNotification('u7', ['u8', 'u9'])),
+  payloadOf(new RecallMessageNotification('u3', Long.fromString('9007199254740993'))),
+  { type: 777, content: '{"x":1}', extra: 'e' },
+  payloadOf(new TextMessageContent('@all 开会', 2)),
+]
+
 function record(i: number): MessageRecord {
-  const base = {
+  return messageRecord({
     messageId: 1000 + i,
     messageUid: (9007199254740993n + BigInt(i)).toString(),
     timestamp: String(1700000000000 + i * 1000),
     from: i % 3 === 0 ? 'me' : `u${i % 50}`,
     direction: i % 3 === 0 ? 0 : 1,
     conversation: i % 2 ? { type: 1, conversationType: 1, target: `g${i % 20}`, line: 0 } : { type: 0, conversationType: 0, target: `u${i % 50}`, line: 0 },
-  }
-  switch (i % 6) {
-    case 0:
-      return messageRecord({ ...base, content: { type: 1, searchableContent: `今天见个面吧 ${i} 🙂`, mentionedType: 0, mentionedTargets: [] } })
-    case 1:
-      return messageRecord({ ...base, content: { type: 2, content: '{"duration":7}', remoteMediaUrl: 'https://media.example/v.amr', mediaType: 2 } })
-    case 2:
-      return messageRecord({ ...base, content: { type: 3, remoteMediaUrl: 'https://media.example/p.jpg', binaryContent: 'AAAA'.repeat(40), mediaType: 1 } })
-    case 3:
-      return messageRecord({ ...base, content: { type: 90, content: '对方已加入' } })
-    case 4:
-      return messageRecord({ ...base, content: { type: 777, content: '{"x":1}', extra: 'e' } })
-    default:
-      return messageRecord({ ...base, content: { type: 1, searchableContent: '@all 开会', mentionedType: 2, mentionedTargets: [] } })
-  }
+    content: PAYLOADS[i % PAYLOADS.length],
+  })
 }
 
 const messagesText = JSON.stringify(Array.from({ length: 1000 }, (_, i) => record(i)))
@@ -57,15 +73,22 @@ const listText = JSON.stringify(
   })),
 )
 
-const plugin = recordingPlugin({ getConnectionStatus: () => 1, getConversationInfos: () => listText })
+// The contents ask the process's facade (and so its bridge) for the own id and names.
+const plugin = recordingPlugin({
+  getConnectionStatus: () => 1,
+  getUserId: () => 'me',
+  getUserInfo: (uid: string) => JSON.stringify({ uid, displayName: `name of ${uid}` }),
+  getConversationInfos: () => listText,
+})
+plugins.register(IM_CLIENT_PLUGIN_ID, plugin.plugin)
 const proto = new KvcProto(plugin.plugin)
-let received = 0
-proto.eventEmitter = { emit: () => received++ }
+const received: Message[] = []
+proto.eventEmitter = { emit: (_name: string, ...values: unknown[]) => received.push(values[0] as Message) }
 proto.init()
 proto.connectionStatus = 1
-plugin.calls.length = 0
 
 function receiveBatch(): void {
+  received.length = 0
   proto._handleNativeEvent('onReceiveMessage', messagesText, false)
   plugin.calls.length = 0
 }
@@ -116,5 +139,12 @@ afterAll(() => {
   const list = ratio(readList, () => JSON.parse(listText), 20)
   console.log(`received messages: ${batch.toFixed(2)}x JSON.parse (target at most 3x)${batch <= 3 ? '' : '  OVER TARGET'}`)
   console.log(`conversation list: ${list.toFixed(2)}x JSON.parse`)
-  if (received === 0) throw new Error('the reception road delivered no message')
+  // The road must really have decoded the contents: one message per record, each of its type.
+  receiveBatch()
+  if (received.length !== 1000) throw new Error(`the reception road delivered ${received.length} of 1000 messages`)
+  const types = new Set(received.map((m) => m.messageContent.type))
+  for (const p of PAYLOADS) {
+    const expected = p.type === 777 ? MessageContentType.Unknown : p.type
+    if (!types.has(expected as number)) throw new Error(`no message decoded as type ${String(expected)}`)
+  }
 })

@@ -100,10 +100,12 @@ describe('KvcProto sending, recall, uploads and files', () => {
       expect(failure).toHaveBeenCalledWith(8)
     })
 
-    it('fails with a local code and sends nothing when the content does not encode', async () => {
+    it('fails with a local code, after returning, and sends nothing when the content does not encode', async () => {
       const message = new Message(conv, new FakeBrokenContent())
       const failure = vi.fn()
-      await proto.sendMessage(message, undefined, undefined, undefined, failure)
+      const sent = proto.sendMessage(message, undefined, undefined, undefined, failure)
+      expect(failure).not.toHaveBeenCalled()
+      await sent
       expect(rp.argsOf('sendMessage')).toEqual([])
       expect(message.status).toBe(MessageStatus.SendFailure)
       expect(failure).toHaveBeenCalledWith(KvcLocalErrorCode.EncodeFailed)
@@ -229,8 +231,10 @@ describe('KvcProto sending, recall, uploads and files', () => {
     it.each([
       { name: 'base64 text', data: 'QUJD', sent: 'QUJD' },
       { name: 'a data address', data: 'data:image/png;base64,QUJD', sent: 'QUJD' },
-    ])('uploads $name', async ({ data, sent }) => {
-      await proto.uploadMedia('a.png', data, 1, ok, fail)
+    ])('uploads $name after returning', async ({ data, sent }) => {
+      const upload = proto.uploadMedia('a.png', data, 1, ok, fail)
+      expect(rp.argsOf('uploadMedia')).toEqual([])
+      await upload
       expect(rp.lastArgs('uploadMedia')).toEqual(['a.png', sent, 1, ok, fail, fn])
     })
 
@@ -248,9 +252,11 @@ describe('KvcProto sending, recall, uploads and files', () => {
     it.each([
       { name: 'a file that cannot be read', data: { path: 'blob:missing', name: 'x' }, code: KvcLocalErrorCode.FileUnreadable },
       { name: 'data of another kind', data: 42 as never, code: KvcLocalErrorCode.InvalidArgument },
-    ])('fails with a local code for $name', async ({ data, code }) => {
+    ])('fails with a local code for $name, after returning', async ({ data, code }) => {
       const failure = vi.fn()
-      await proto.uploadMedia('x', data, 4, vi.fn(), failure)
+      const upload = proto.uploadMedia('x', data, 4, vi.fn(), failure)
+      expect(failure).not.toHaveBeenCalled()
+      await upload
       expect(failure).toHaveBeenCalledWith(code)
       expect(rp.argsOf('uploadMedia')).toEqual([])
     })

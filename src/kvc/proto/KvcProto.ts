@@ -40,6 +40,7 @@ import { ReadEntry } from '../model/ReadEntry'
 import { UnreadCount } from '../model/UnreadCount'
 import { NullUserInfo, UserInfo } from '../model/UserInfo'
 import { UserOnlineState } from '../model/UserOnlineState'
+import { errorName } from './errorName'
 import { IM_CLIENT_PLUGIN_ID, KVC_EVENT, NO_NOTICE, type ImClientPlugin, type PickedFile } from './ImClientPlugin'
 import { ImPluginMissingError, KvcLocalErrorCode } from './localErrors'
 import { preloadDelay, sliceIds } from './preload'
@@ -83,13 +84,17 @@ interface NotificationHandler {
   gated: boolean
 }
 
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e
-}
-
 /** The decimal text of a 64-bit value, or undefined when it is none. */
 function decimal(value: unknown): string | undefined {
   return value !== undefined && value !== null && isLongLike(value) ? stringValue(value) : undefined
+}
+
+/** A plugin progress callback: the list [uploaded, total] handed on as two numbers. */
+function spreadProgress(progress: ((uploaded: number, total: number) => void) | undefined): (value: unknown) => void {
+  return (value) => {
+    const [uploaded, total] = Array.isArray(value) ? value : []
+    progress?.(toNumber(uploaded) ?? 0, toNumber(total) ?? 0)
+  }
 }
 
 function isFileWithPath(data: unknown): data is FileWithPath {
@@ -1584,6 +1589,8 @@ export class KvcProto {
       fail?.(code)
     }
     const send = async () => {
+      // The caller hears of nothing, not even a failed encode, before this returns.
+      await Promise.resolve()
       let payloadText: string
       try {
         const payload: MessagePayload = await message.messageContent.encode()
@@ -1601,10 +1608,7 @@ export class KvcProto {
         message.timestamp = toTime(saved) ?? message.timestamp
         prepared?.(message.messageId, message.timestamp)
       }
-      const onProgress = (value: unknown) => {
-        const [uploaded, total] = Array.isArray(value) ? value : []
-        progress?.(toNumber(uploaded) ?? 0, toNumber(total) ?? 0)
-      }
+      const onProgress = spreadProgress(progress)
       const onSuccess = (value: unknown) => {
         const [uid, time] = Array.isArray(value) ? value : []
         message.status = MessageStatus.Sent
@@ -1677,6 +1681,8 @@ export class KvcProto {
     progress?: (uploaded: number, total: number) => void,
   ): Promise<void> {
     const upload = async () => {
+      // The plugin is called, and the caller told of a failure, only after this returns.
+      await Promise.resolve()
       let text: string
       if (isFileWithPath(data)) {
         try {
@@ -1694,10 +1700,7 @@ export class KvcProto {
         return
       }
       if (text.includes('base64,')) text = text.slice(text.indexOf(',') + 1)
-      const onProgress = (value: unknown) => {
-        const [uploaded, total] = Array.isArray(value) ? value : []
-        progress?.(toNumber(uploaded) ?? 0, toNumber(total) ?? 0)
-      }
+      const onProgress = spreadProgress(progress)
       try {
         this.plugin.uploadMedia(fileName, text, mediaType, success, fail, onProgress)
       } catch (e) {

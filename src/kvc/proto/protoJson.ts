@@ -9,6 +9,7 @@ import type { Conversation } from '../model/Conversation'
 import { asRecord, own, toText, toTime, type WireRecord } from '../model/fill'
 import { JsonReadError, readJson } from '../model/jsonReader'
 import { Message } from '../model/Message'
+import { errorName } from './errorName'
 
 const log = createLogger('kvc/proto')
 
@@ -41,10 +42,6 @@ export function parsePluginJson(text: unknown): unknown {
     throw new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause })
   }
   return hasUnsafeInteger(value) ? readJson(text) : value
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e
 }
 
 /** The parsed answer of `op`, or undefined (logged) when it is not JSON. */

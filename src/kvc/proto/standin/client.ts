@@ -6,6 +6,7 @@
  * thread, in one queue, so their order is fixed and never happens inside the call that caused it.
  */
 import { createLogger } from '../../../common/logger'
+import { errorName } from '../errorName'
 import { device, files, plugins, push } from '../../../platform'
 import { timers, type TimerHandle } from '../../../platform/timers'
 import type {
@@ -284,7 +285,7 @@ export class StandInImClient implements ImClientPlugin {
       try {
         fn()
       } catch (e) {
-        log.error('a listener or callback failed', e)
+        log.error('a listener or callback failed', errorName(e))
       }
     }
   }
@@ -388,7 +389,7 @@ export class StandInImClient implements ImClientPlugin {
     try {
       conn?.close()
     } catch (e) {
-      log.warn('closing the link failed', e)
+      log.warn('closing the link failed', errorName(e))
     }
   }
 
@@ -453,7 +454,7 @@ export class StandInImClient implements ImClientPlugin {
     try {
       this.onPush(frame.ev, frame.data)
     } catch (e) {
-      log.error('a push could not be applied', frame.ev, e)
+      log.error('a push could not be applied', frame.ev, errorName(e))
     }
   }
 
@@ -2135,7 +2136,7 @@ export class StandInImClient implements ImClientPlugin {
       },
       (e: unknown) => {
         this.busy--
-        log.warn('the file of a media message cannot be read', e instanceof Error ? e.name : typeof e)
+        log.warn('the file of a media message cannot be read', errorName(e))
         finishFail(ImErrorCode.FileUnreadable)
       },
     )

@@ -4,6 +4,7 @@
  * is what tests use, and what a single browser tab can use when no sandbox world runs.
  */
 import { createLogger } from '../../../common/logger'
+import { errorName } from '../errorName'
 import type { ClientFrame, ImLink, LinkConnection, LinkHandlers, ServerFrame } from './protocol'
 import { readFrame } from './protocol'
 import type { ImWorld, WorldSession } from './world'
@@ -101,7 +102,7 @@ export class InProcessLink implements ImLink {
       try {
         job?.()
       } catch (e) {
-        log.error('a frame could not be handled', e)
+        log.error('a frame could not be handled', errorName(e))
       }
       this.schedule()
     })

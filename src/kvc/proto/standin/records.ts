@@ -181,15 +181,6 @@ export function parsePayload(text: unknown): PayloadRecord | undefined {
   }
 }
 
-/**
- * A group notice from its JSON text: a payload, or null for none (the text `""`, the empty text,
- * or JSON that holds no payload).
- */
-export function parseNotice(text: unknown): PayloadRecord | null {
-  if (typeof text !== 'string' || text === '' || text === '""') return null
-  return parsePayload(text) ?? null
-}
-
 /** The payload as peers may see it: the members that stay on the sender's device are dropped. */
 export function stripLocal(p: PayloadRecord): PayloadRecord {
   const out: PayloadRecord = { ...p }

@@ -4,6 +4,7 @@
  * travels only inside the `hello` request frame, never in the address.
  */
 import { createLogger } from '../../../common/logger'
+import { errorName } from '../errorName'
 import type { ClientFrame, ImLink, LinkConnection, LinkHandlers, ServerFrame } from './protocol'
 import { readFrame } from './protocol'
 
@@ -74,7 +75,7 @@ export class WebSocketLink implements ImLink {
     try {
       socket = this.createSocket(webSocketAddress(host, this.pageUrl()))
     } catch (e) {
-      log.warn('the IM WebSocket cannot be opened', e instanceof Error ? e.message : typeof e)
+      log.warn('the IM WebSocket cannot be opened', errorName(e))
       queueMicrotask(end)
     }
     if (socket) {
@@ -107,7 +108,7 @@ export class WebSocketLink implements ImLink {
         try {
           socket?.close(1000, 'bye')
         } catch (e) {
-          log.warn('closing the IM WebSocket failed', e)
+          log.warn('closing the IM WebSocket failed', errorName(e))
         }
       },
     }

@@ -7,6 +7,7 @@
  * local sandbox also drive it directly (accounts, kick-offs, peers).
  */
 import { createLogger } from '../../../common/logger'
+import { errorName } from '../errorName'
 import { timers } from '../../../platform/timers'
 import { settings } from '../../../settings'
 import { utf8_to_b64 } from '../../client/textCodec'
@@ -220,7 +221,7 @@ export class WorldSession {
     try {
       this.transport.send(frame)
     } catch (e) {
-      log.warn('transport refused a frame', e)
+      log.warn('transport refused a frame', errorName(e))
     }
   }
 }
@@ -410,7 +411,7 @@ export class ImWorld {
       if (frame.op === 'bye') this.endSession(session)
     } catch (e) {
       const code = e instanceof WorldError ? e.code : ImErrorCode.ServerError
-      if (!(e instanceof WorldError)) log.error('request failed', frame.op, e)
+      if (!(e instanceof WorldError)) log.error('request failed', frame.op, errorName(e))
       session.send({ t: 'res', id: frame.id, ok: false, code })
     }
   }
