@@ -199,6 +199,7 @@ export class CompositeMessageContent extends MediaMessageContent implements Send
   _decodeMessages(text: string): void {
     if (this.loaded) return
     const type = MessageContentType.Composite_Message
+    if (typeof text !== 'string') throw new MessageContentDecodeError(type, 'composite list is not a text')
     const record = parseObject(type, cutAfterLastBrace(type, text), 'composite list')
     if (!Array.isArray(record.ms)) throw new MessageContentDecodeError(type, 'composite list has no entries')
     const messages = record.ms.map(messageOf)
