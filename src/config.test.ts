@@ -48,6 +48,14 @@ describe('Config', () => {
       expect(Config.ICE_SERVERS).not.toBe(settings.iceServers)
     })
 
+    it('hold one TURN server on port 3478 with a user name and password of three lowercase letters', () => {
+      expect(Config.ICE_SERVERS).toHaveLength(1)
+      const [server] = Config.ICE_SERVERS
+      expect(server.uri).toMatch(/^turn:.+:3478$/)
+      expect(server.userName).toMatch(/^[a-z]{3}$/)
+      expect(server.password).toMatch(/^[a-z]{3}$/)
+    })
+
     it('have two PNG pictures with alpha of 100 and 256 pixels', () => {
       expect(pngSize(Config.DEFAULT_PORTRAIT_URL)).toEqual({ width: 100, height: 100, colourType: 6 })
       expect(pngSize(Config.DEFAULT_VIDEO_POSTER)).toEqual({ width: 256, height: 256, colourType: 6 })

@@ -67,7 +67,8 @@ function iceServers(): IceServerSetting[] {
       // fall through to the default
     }
   }
-  return [{ uri: 'turn:127.0.0.1:3478', userName: 'tavorin', password: 'tavorin-sandbox' }]
+  // One TURN server; its user name and password are texts of three lowercase letters.
+  return [{ uri: 'turn:127.0.0.1:3478', userName: 'tvr', password: 'sbx' }]
 }
 
 export const settings = {

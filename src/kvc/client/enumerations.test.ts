@@ -133,10 +133,13 @@ describe('ConnectionStatus', () => {
     it.each([
       { code: -7, expected: '被踢下线' },
       { code: -5, expected: 'token错误' },
+      { code: -4, expected: 'IM Server服务无法连通，请检查服务器是否宕机或者网络出现问题' },
+      { code: -3, expected: '连接被服务器拒绝，一般是用户被封禁' },
       { code: -2, expected: '退出登录' },
       { code: -1, expected: '连接失败' },
       { code: 0, expected: '连接中' },
       { code: 1, expected: '连接成功，正常状态，所有业务可用' },
+      { code: 2, expected: '正在同步信息，登录以后要先同步消息，可能同步数据量比较大，这时可以选择等待连接状态变为1时来统一更新UI' },
     ])('gives the text of code $code', ({ code, expected }) => {
       expect(ConnectionStatus.desc(code)).toBe(expected)
     })

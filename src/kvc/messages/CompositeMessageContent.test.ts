@@ -237,6 +237,13 @@ describe('CompositeMessageContent', () => {
       )
     })
 
+    it.each([{ reply: { ms: [] } }, { reply: null }, { reply: 42 }])('refuses a downloaded record that is no text ($reply)', ({ reply }) => {
+      const c = golden()
+      const before = c.messages
+      expect(() => c._decodeMessages(reply as unknown as string)).toThrow(MessageContentDecodeError)
+      expect(c.messages).toBe(before)
+    })
+
     it('leaves the full list in place once loaded', () => {
       const c = new CompositeMessageContent()
       c._decodeMessages(`{"ms":[{"uid":1,"ctype":1,"csc":"full"}]}`)

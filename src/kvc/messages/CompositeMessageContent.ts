@@ -9,12 +9,12 @@ import { MessageContentMediaType, MessageContentType } from '../client/enumerati
 import { files, timers } from '../../platform'
 import type { LocalFile } from '../../platform/files'
 import { Conversation } from '../model/Conversation'
-import { compare, isLongLike, Long, longValue, numberValue, stringValue, type LongLike } from '../model/longHelpers'
+import { compare, Long, numberValue, stringValue } from '../model/longHelpers'
 import { Message } from '../model/Message'
 import { MessagePayload } from '../model/MessagePayload'
 import { ArticlesMessageContent } from './ArticlesMessageContent'
 import { utf8_to_b64 } from '../client/textCodec'
-import { cutAfterLastBrace, decodeText, jsonText, parseObject, type JsonRecord } from './byteContent'
+import { cutAfterLastBrace, decodeText, jsonText, optInt, optLong, optText, parseObject, type JsonRecord } from './byteContent'
 import { contentFromPayload } from './contentDecoding'
 import { MediaMessageContent } from './MediaMessageContent'
 import { MessageContentDecodeError } from './MessageContent'
@@ -66,18 +66,8 @@ function listText(entries: JsonRecord[]): string {
   return jsonText({ ms: entries }, LONG_KEYS)
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined
-}
-
-function int(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isInteger(v) ? v : undefined
-}
-
 function long(v: unknown, what: string): Long | undefined {
-  if (v === undefined || v === null) return undefined
-  if (!isLongLike(v)) throw new MessageContentDecodeError(MessageContentType.Composite_Message, `entry ${what} is not a 64-bit integer`)
-  return longValue(v as LongLike)
+  return optLong(MessageContentType.Composite_Message, v, `entry ${what}`)
 }
 
 /** The message of one entry; its content fails the whole record when it does not decode. */
@@ -86,12 +76,12 @@ function messageOf(entry: unknown): Message {
     throw new MessageContentDecodeError(MessageContentType.Composite_Message, 'composite entry is not an object')
   }
   const e = entry as JsonRecord
-  const message = new Message(new Conversation(int(e.type) ?? 0, text(e.target) ?? '', int(e.line) ?? 0))
+  const message = new Message(new Conversation(optInt(e.type) ?? 0, optText(e.target) ?? '', optInt(e.line) ?? 0))
   message.messageUid = long(e.uid, 'uid') ?? Long.NEG_ONE
-  message.from = text(e.from) ?? ''
-  message.to = text(e.tos) ?? ''
-  message.direction = int(e.direction) ?? 0
-  message.status = int(e.status) ?? 0
+  message.from = optText(e.from) ?? ''
+  message.to = optText(e.tos) ?? ''
+  message.direction = optInt(e.direction) ?? 0
+  message.status = optInt(e.status) ?? 0
   const serverTime = long(e.serverTime, 'serverTime')
   message.timestamp = serverTime ? numberValue(serverTime) : 0
   const payload = MessagePayload.fromRecord({
@@ -199,6 +189,7 @@ export class CompositeMessageContent extends MediaMessageContent implements Send
   _decodeMessages(text: string): void {
     if (this.loaded) return
     const type = MessageContentType.Composite_Message
+    if (typeof text !== 'string') throw new MessageContentDecodeError(type, 'composite list is not a text')
     const record = parseObject(type, cutAfterLastBrace(type, text), 'composite list')
     if (!Array.isArray(record.ms)) throw new MessageContentDecodeError(type, 'composite list has no entries')
     const messages = record.ms.map(messageOf)

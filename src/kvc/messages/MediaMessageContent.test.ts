@@ -15,7 +15,7 @@ import { UserCardMessageContent } from './UserCardMessageContent'
 import { VideoMessageContent } from './VideoMessageContent'
 import { VoiceMessageContent } from './VoiceMessageContent'
 import { Long } from '../model/longHelpers'
-import { QuoteInfo } from './QuoteInfo'
+import { QuoteInfo } from '../model/QuoteInfo'
 
 /** Wire texts of the text and media contents, members in wire order, base64 written out. */
 const WIRE = {

@@ -2,15 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { utf8_to_b64 } from '../client/textCodec'
 import { Long } from '../model/longHelpers'
 import { MessagePayload } from '../model/MessagePayload'
-import { installFakeNames, messageWith, type FakeNameResolver } from '../../testing/contents'
+import { cutUtf16 } from '../../common/cutText'
+import { installFakeNames, messageWith } from '../../testing/contents'
+import { fakeUser, installFakeKvc, type FakeKvc } from '../../testing/imModelFakes'
+import { setKvcResolver } from '../client/kvcRef'
+import { QuoteInfo } from '../model/QuoteInfo'
 import { setContentNameResolver } from './nameResolver'
-import { cutText, QuoteInfo } from './QuoteInfo'
 import { PTextMessageContent, TextMessageContent } from './TextMessageContent'
 
 describe('TextMessageContent', () => {
-  let names: FakeNameResolver
   beforeEach(() => {
-    names = installFakeNames()
+    installFakeNames()
   })
   afterEach(() => setContentNameResolver(null))
 
@@ -49,8 +51,14 @@ describe('TextMessageContent', () => {
   })
 
   describe('QuoteInfo.initWithMessage', () => {
+    let kvc: FakeKvc
+    beforeEach(() => {
+      kvc = installFakeKvc('me')
+    })
+    afterEach(() => setKvcResolver(null))
+
     it('quotes sender, display name and the first 48 units of the digest', () => {
-      names.user('u1', { displayName: '张三', friendAlias: 'alias' })
+      kvc.users.set('u1', fakeUser({ uid: 'u1', displayName: '张三', friendAlias: 'alias' }))
       const m = messageWith(new TextMessageContent('x'.repeat(60)), { from: 'u1', uid: '9007199254740993' })
       const q = QuoteInfo.initWithMessage(m)
       expect(q).toMatchObject({ userId: 'u1', userDisplayName: '张三', messageDigest: 'x'.repeat(48) })
@@ -58,8 +66,8 @@ describe('TextMessageContent', () => {
     })
 
     it('never cuts a surrogate pair', () => {
-      expect(cutText('a'.repeat(47) + '😀b', 48)).toBe('a'.repeat(47))
-      expect(cutText('a'.repeat(46) + '😀b', 48)).toBe('a'.repeat(46) + '😀')
+      expect(cutUtf16('a'.repeat(47) + '😀b', 48)).toBe('a'.repeat(47))
+      expect(cutUtf16('a'.repeat(46) + '😀b', 48)).toBe('a'.repeat(46) + '😀')
     })
 
     it('gives an empty quote without a message', () => {

@@ -8,7 +8,7 @@ import type { Message } from '../model/Message'
 import type { MessagePayload } from '../model/MessagePayload'
 import { byteContent, readByteContent } from './byteContent'
 import { MessageContent, MessageContentDecodeError } from './MessageContent'
-import { QuoteInfo } from './QuoteInfo'
+import { QuoteInfo } from '../model/QuoteInfo'
 
 export class TextMessageContent extends MessageContent {
   /** The text. */

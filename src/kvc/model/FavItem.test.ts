@@ -86,6 +86,14 @@ describe('FavItem', () => {
       expect(message.conversation.target).toBe('u1')
     })
 
+    it('passes the record\'s media address through the rewrite', () => {
+      setContentConfig({ urlRedirect: (u) => (u.startsWith('https://') ? u : '') })
+      const build = (url: string) =>
+        (Object.assign(new FavItem(), { favType: 3, url }).toMessage().messageContent as ImageMessageContent).remotePath
+      expect(build('https://m.test/p')).toBe('https://m.test/p')
+      expect(build('javascript:alert(1)')).toBe('')
+    })
+
     it('round-trips a composite through the record', () => {
       const composite = new CompositeMessageContent()
       composite.title = 'T'

@@ -107,22 +107,27 @@ export class FavItem {
     return this.data ? parseObject(this.favType ?? 0, this.data, 'favourite data')[key] : undefined
   }
 
+  /** The record's media address as a message may hold it (the favourites service is outside). */
+  private mediaUrl(): string {
+    return redirectUrl(this.url ?? '')
+  }
+
   private buildContent(): MessageContent | undefined {
     switch (this.favType) {
       case MessageContentType.Text:
         return new TextMessageContent(this.title)
       case MessageContentType.Image: {
-        const image = new ImageMessageContent(undefined, this.url, defaultThumbnail())
+        const image = new ImageMessageContent(undefined, this.mediaUrl(), defaultThumbnail())
         if (this.data) image.thumbnail = acceptThumbnail(this.dataMember('thumb')) ?? image.thumbnail
         return image
       }
       case MessageContentType.Video: {
-        const video = new VideoMessageContent(undefined, this.url, defaultThumbnail())
+        const video = new VideoMessageContent(undefined, this.mediaUrl(), defaultThumbnail())
         if (this.data) video.thumbnail = acceptThumbnail(this.dataMember('thumb')) ?? video.thumbnail
         return video
       }
       case MessageContentType.File: {
-        const file = new FileMessageContent(undefined, this.url, this.title)
+        const file = new FileMessageContent(undefined, this.mediaUrl(), this.title)
         if (this.data) file.size = optInt(this.dataMember('size')) ?? 0
         return file
       }
@@ -139,7 +144,7 @@ export class FavItem {
         return composite
       }
       case MessageContentType.Voice: {
-        const voice = new VoiceMessageContent(undefined, this.url)
+        const voice = new VoiceMessageContent(undefined, this.mediaUrl())
         if (this.data) voice.duration = optNumber(this.dataMember('duration')) ?? 0
         return voice
       }

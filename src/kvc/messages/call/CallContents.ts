@@ -40,6 +40,14 @@ function readAudioFlag(type: number, binaryContent: string | undefined): boolean
   return binaryContent === undefined ? false : decodeText(type, binaryContent) === '1'
 }
 
+/**
+ * The push data of a call start or an added participant: callId, audioOnly (the flag as held; an
+ * unset flag is false) and participants always present, then existParticipants when given.
+ */
+function pushDataText(callId: string | undefined, audioOnly: boolean | undefined, participants: string[], exist?: (string | undefined)[]): string {
+  return jsonText({ callId: callId ?? '', audioOnly: audioOnly === true, participants, existParticipants: exist })
+}
+
 /** The display name of a user in the conversation of a message (the user's own name without one). */
 export function nameInConversation(message: Message | undefined, userId: string | undefined): string {
   const target = message?.conversation?.target
@@ -72,7 +80,7 @@ export class CallStartMessageContent extends MessageContent {
       t: targets[0],
       p: this.pin,
     })
-    payload.pushData = jsonText({ callId: this.callId, audioOnly: this.audioOnly, participants: targets })
+    payload.pushData = pushDataText(this.callId, this.audioOnly, targets)
     return payload
   }
 
@@ -254,12 +262,12 @@ export class CallAddParticipantMessageContent extends NotificationMessageContent
       autoAnswer: this.autoAnswer,
       clientId: this.clientId,
     })
-    payload.pushData = jsonText({
-      callId: this.callId,
-      audioOnly: this.audioOnly,
+    payload.pushData = pushDataText(
+      this.callId,
+      this.audioOnly,
       participants,
-      existParticipants: exist.map((p) => p.userId),
-    })
+      exist.map((p) => p.userId),
+    )
     return payload
   }
 

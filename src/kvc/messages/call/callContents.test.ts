@@ -160,9 +160,10 @@ describe('call contents', () => {
       expect(decoded(CallStartMessageContent, { type: 400, binaryContent: utf8_to_b64(`{"a":${a}}`) }).digest()).toBe(digest)
     })
 
-    it('writes real push data, with no targets when there are none', () => {
+    it('writes real push data with its three keys, and no targets when there are none', () => {
       const empty = new CallStartMessageContent()
-      expect(empty.encode().pushData).toBe('{"participants":[]}')
+      expect(empty.encode().pushData).toBe('{"callId":"","audioOnly":false,"participants":[]}')
+      expect(new CallAddParticipantMessageContent().encode().pushData).toBe('{"callId":"","audioOnly":false,"participants":[],"existParticipants":[]}')
     })
 
     it('fails on byte content that is not JSON', () => {

@@ -117,9 +117,14 @@ export class RecallMessageNotification extends NotificationMessageContent {
     }
   }
 
-  /** Whether the own user recalled: the notice came from its operator, and that is the own user. */
+  /**
+   * Whether the own user recalled: the notice came from its operator, and that is the own user.
+   * Asked without its message (a quote of the notice), the mark set by that same rule when the
+   * message was converted answers.
+   */
   isOwnRecall(message?: Message): boolean {
-    return !!message && message.from === this.operatorId && isOwnUser(this.operatorId)
+    if (!message) return this.fromSelf
+    return message.from === this.operatorId && isOwnUser(this.operatorId)
   }
 
   /** Whether the recalled text may be put back into the input bar: own recall of an own message. */

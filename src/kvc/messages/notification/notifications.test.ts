@@ -5,6 +5,8 @@ import { Conversation } from '../../model/Conversation'
 import { Long } from '../../model/longHelpers'
 import { MessagePayload } from '../../model/MessagePayload'
 import { installFakeNames, messageWith, type FakeNameResolver } from '../../../testing/contents'
+import { contentFromPayload } from '../contentDecoding'
+import '../messageConfig'
 import { MessageContentDecodeError, type MessageContent } from '../MessageContent'
 import { setContentNameResolver } from '../nameResolver'
 import { ChannelMenuEventMessageContent, EnterChannelChatMessageContent, LeaveChannelChatMessageContent } from './ChannelContents'
@@ -128,6 +130,14 @@ describe('notification and signalling contents', () => {
       names.ownId = ''
       const empty = new RecallMessageNotification('', BIG)
       expect(empty.isOwnRecall(messageWith(empty, { from: '' }))).toBe(false)
+    })
+
+    it.each([
+      { name: 'sent by its operator, the own user', sender: 'me', expected: '你撤回了一条消息' },
+      { name: 'naming the own user, sent by another', sender: 'u1', expected: '<me>撤回了一条消息' },
+    ])('words a converted recall $name the same when asked without its message', ({ sender, expected }) => {
+      const recall = contentFromPayload(new RecallMessageNotification('me', BIG).encode(), sender)
+      expect(recall.digest()).toBe(expected)
     })
 
     it('reads the recalled message from extra, 64-bit time included', () => {
