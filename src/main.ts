@@ -1,7 +1,13 @@
+/**
+ * The entry module: installs the platform, builds the app (`bootApp`: global components, screen
+ * plugins, shared services, translation, app-wide helpers, UI kit defaults), mounts the root,
+ * whose launch handler runs before the entry page opens, and then opens the entry page.
+ */
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
+import { bootApp } from './boot'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import { installBrowserImStandIn } from './kvc/proto/standin/browserInstall'
 import { installBrowserPlatform } from './platform/browser'
@@ -10,6 +16,7 @@ import { loadPage } from './pageLoader'
 import { APP_ROUTES } from './routes'
 import { settings } from './settings'
 import { createLogger } from './common/logger'
+import { UnifiedSettings } from './common/unifiedSettings'
 
 const log = createLogger('main')
 
@@ -25,6 +32,7 @@ installBrowserImStandIn()
 
 const app = createApp(App, { runtime: platform.screen })
 installScreenProperties(app)
+bootApp(app)
 app.mount('#app')
 
 platform.screen.bindBackButton()
@@ -38,3 +46,6 @@ platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error
   /** The IM client plugin the app uses (the stand-in in a browser). */
   imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
 }
+
+/** The request wrapper runs this after each "/my/info" reply and after each IM token reply. */
+export default UnifiedSettings

@@ -1,11 +1,13 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
+import { installGlobalComponents } from '../components/global'
 import { installScreenProperties } from '../platform/screen/vue'
 import { memPlatform } from './platform'
 
 /**
  * Opens `url` on the in-memory page stack and mounts `component` as that page, so its hooks run
- * as in the app (`onLoad(query)`, `onShow`, `onReady`). Later navigations call its other hooks.
+ * as in the app (`onLoad(query)`, `onShow`, `onReady`). Later navigations call its other hooks. The
+ * global components (`pageHead`, `signRewards`) are registered as the app registers them.
  */
 export async function mountPage<C extends Component>(
   component: C,
@@ -18,7 +20,7 @@ export async function mountPage<C extends Component>(
   const entry = screen.top!
   const wrapper = mount(component, {
     ...options,
-    global: { ...(options.global ?? {}), plugins: [...(options.global?.plugins ?? []), { install: installScreenProperties }] },
+    global: { ...(options.global ?? {}), plugins: [...(options.global?.plugins ?? []), { install: installScreenProperties }, { install: installGlobalComponents }] },
   } as ComponentMountingOptions<C>)
   screen.attach(entry, wrapper.vm)
   await nextTick()

@@ -1,4 +1,4 @@
-import { storageUtil } from '../../common/storageUtil'
+import { isShowableAddress, storedMediaHost } from '../../common/media'
 import { settings } from '../../settings'
 
 /** The user summary of a listed person, as far as the popup reads it. */
@@ -22,21 +22,10 @@ export interface RewardCell {
   picture: string
 }
 
+export { isShowableAddress, storedMediaHost }
+
 /** Route of another user's profile. */
 export const VIEW_PROFILE_PATH = '/pages/index/view_profile'
-
-/** `media_host` of the stored version record, or "" while none is stored. */
-export function storedMediaHost(): string {
-  const record = storageUtil.getItem<unknown>('version')
-  if (!record || typeof record !== 'object') return ''
-  const host = (record as { media_host?: unknown }).media_host
-  return typeof host === 'string' ? host : ''
-}
-
-/** A picture address is shown only when it is http(s) or a path of the app's own origin. */
-export function isShowableAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address) || (address.startsWith('/') && !address.startsWith('//'))
-}
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''

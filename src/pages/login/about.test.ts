@@ -87,7 +87,7 @@ describe('about page', () => {
 
   it('goes back from its header', async () => {
     const { wrapper } = await openAbout()
-    await wrapper.find('[data-back]').trigger('click')
+    await wrapper.find('[data-test="head-back"]').trigger('click')
     expect(mem.screen.routesOfStack()).toEqual(['pages/mine/mine'])
   })
 })

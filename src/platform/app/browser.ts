@@ -1,10 +1,17 @@
 import { createLogger } from '../../common/logger'
-import { InstallError, type AppRuntime } from './index'
+import { AppVisibility, InstallError, type AppRuntime } from './index'
 
 const log = createLogger('platform/app')
 
-export class BrowserApp implements AppRuntime {
-  constructor(private readonly version: string) {}
+/** The page's visibility stands for the app's foreground and background. */
+export class BrowserApp extends AppVisibility implements AppRuntime {
+  constructor(private readonly version: string) {
+    super()
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.emitHide()
+      else this.emitShow()
+    })
+  }
 
   async getVersion(): Promise<string> {
     return this.version

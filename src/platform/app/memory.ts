@@ -1,6 +1,6 @@
-import { InstallError, type AppRuntime } from './index'
+import { AppVisibility, InstallError, type AppRuntime } from './index'
 
-export class MemoryApp implements AppRuntime {
+export class MemoryApp extends AppVisibility implements AppRuntime {
   version = '1.0.2'
   readonly installed: string[] = []
   readonly openedUrls: string[] = []
@@ -16,6 +16,17 @@ export class MemoryApp implements AppRuntime {
     this.quits = 0
     this.restarts = 0
     this.installFailure = null
+    this.clearHandlers()
+  }
+
+  /** The app comes to the foreground. */
+  enterForeground(): void {
+    this.emitShow()
+  }
+
+  /** The app goes to the background. */
+  enterBackground(): void {
+    this.emitHide()
   }
 
   async getVersion(): Promise<string> {

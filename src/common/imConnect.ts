@@ -1,0 +1,53 @@
+/**
+ * Getting IM credentials from the backend and connecting the IM client with them: the IM client
+ * id goes to POST "/account/im/token", and the reply's user id and IM token open the connection
+ * and are stored for the next start.
+ */
+import { imtoken } from '../api/endpoints'
+import kvc from '../kvc/client/KvcManager'
+import { LOADING_TITLE } from '../api/request'
+import { ui } from '../platform'
+import { createLogger } from './logger'
+import { storageUtil } from './storageUtil'
+
+const log = createLogger('imConnect')
+
+function nonEmptyText(v: unknown): string {
+  return typeof v === 'string' && v !== '' ? v : ''
+}
+
+/** The stored IM credentials, or null unless both "im_userId" and "im_token" are non-empty texts. */
+export function storedImCredentials(): { userId: string; token: string } | null {
+  const userId = nonEmptyText(storageUtil.getItem('im_userId'))
+  const token = nonEmptyText(storageUtil.getItem('im_token'))
+  return userId && token ? { userId, token } : null
+}
+
+/**
+ * Asks the backend for IM credentials and connects with them. Resolves once done; a refused
+ * request (already shown by the request wrapper) or a reply without both credentials leaves the
+ * stored credentials as they were and connects nothing. Never rejects.
+ */
+export async function connectIm(): Promise<void> {
+  ui.showLoading({ title: LOADING_TITLE, mask: true })
+  let reply
+  try {
+    const clientId = kvc.getClientId()
+    storageUtil.setItem('clientId', clientId)
+    reply = await imtoken({ clientId })
+  } catch (e) {
+    log.warn('no IM credentials', e instanceof Error ? e.name : typeof e)
+    return
+  } finally {
+    ui.hideLoading()
+  }
+  const userId = nonEmptyText(reply.userId)
+  const token = nonEmptyText(reply.token)
+  if (!userId || !token) {
+    log.warn('IM token reply without its credentials; not connected')
+    return
+  }
+  kvc.connect(userId, token)
+  storageUtil.setItem('im_userId', userId)
+  storageUtil.setItem('im_token', token)
+}

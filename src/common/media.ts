@@ -1,0 +1,25 @@
+/**
+ * Display addresses of media object keys: the media host of the stored version record followed
+ * by the key.
+ */
+import { storageUtil } from './storageUtil'
+
+/** `media_host` of the stored version record, or "" while none is stored. */
+export function storedMediaHost(): string {
+  const record = storageUtil.getItem<unknown>('version')
+  if (!record || typeof record !== 'object') return ''
+  const host = (record as { media_host?: unknown }).media_host
+  return typeof host === 'string' ? host : ''
+}
+
+/** A picture address is shown only when it is http(s) or a path of the app's own origin. */
+export function isShowableAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address) || (address.startsWith('/') && !address.startsWith('//'))
+}
+
+/** The display address of an object key; "" for no key or an address that may not be shown. */
+export function mediaAddress(key: unknown, mediaHost: string = storedMediaHost()): string {
+  if (typeof key !== 'string' || key === '') return ''
+  const address = mediaHost + key
+  return isShowableAddress(address) ? address : ''
+}

@@ -1,0 +1,19 @@
+/**
+ * Spies on the IM facade operations that start-up, the welcome page and the page header call, so
+ * a test sees each call and none reaches the IM bridge. Restored after each test.
+ */
+import { vi } from 'vitest'
+import kvc from '../kvc/client/KvcManager'
+
+export function spyOnKvc(clientId = 'client-1') {
+  return {
+    init: vi.spyOn(kvc, 'init').mockImplementation(() => {}),
+    getClientId: vi.spyOn(kvc, 'getClientId').mockReturnValue(clientId),
+    connect: vi.spyOn(kvc, 'connect').mockReturnValue(0),
+    setDeviceToken: vi.spyOn(kvc, 'setDeviceToken').mockImplementation(() => {}),
+    modifyMyInfo: vi.spyOn(kvc, 'modifyMyInfo').mockImplementation(() => {}),
+    clearMessages: vi.spyOn(kvc, 'clearMessages').mockImplementation(() => {}),
+  }
+}
+
+export type KvcSpies = ReturnType<typeof spyOnKvc>
