@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { mem } from './testing/setup'
 import { backend } from './testing/backend'
 import { bootApp } from './boot'
-import * as seam from './common/imSeam'
-import { spyOnKvc, type KvcSpies } from './testing/kvcSpies'
+import { spyOnKvc, spyOnStore, type KvcSpies, type StoreSpies } from './testing/kvcSpies'
+import { store } from './store'
 import { resetInitialization } from './common/initialization'
 import { savestore } from './savestore'
 import App from './App.vue'
 import type { BrowserScreen } from './platform/screen/browser'
-
-vi.mock('./common/imSeam')
 
 enableAutoUnmount(afterEach)
 
@@ -31,10 +29,11 @@ async function launch() {
 }
 
 let im: KvcSpies
+let chat: StoreSpies
 
 beforeEach(() => {
-  vi.resetAllMocks()
   im = spyOnKvc()
+  chat = spyOnStore()
   resetInitialization()
   savestore.setVersion('1.0.2')
   backend.reply('/base/version', VERSION)
@@ -48,7 +47,7 @@ describe('App', () => {
       mem.app.version = '2.3.4'
       await launch()
       expect(im.init).toHaveBeenCalledTimes(1)
-      expect(seam.storeInit).toHaveBeenCalledTimes(1)
+      expect(chat.init).toHaveBeenCalledTimes(1)
       expect(mem.storage.get('version')).toEqual({ _code: 10010, ...VERSION, media_host: 'https://media.test/' })
       expect(mem.storage.get('appConfig')).toEqual(CONFIG)
       expect(mem.storage.get('NowVersion')).toBe('2.3.4')
@@ -91,31 +90,41 @@ describe('App', () => {
   })
 
   describe('show and hide', () => {
-    it('with a token: the app-hidden flag follows the foreground', async () => {
+    const misc = store.state.misc
+
+    it('with a token: the app-hidden flag follows the foreground, from the launch on', async () => {
       backend.signIn()
+      misc.isAppHidden = true
       const wrapper = await launch()
+      expect(misc.isAppHidden).toBe(false)
       mem.app.enterBackground()
+      expect(misc.isAppHidden).toBe(true)
       mem.app.enterForeground()
-      expect(vi.mocked(seam.storeSetAppHidden).mock.calls).toEqual([[false], [true], [false]])
+      expect(misc.isAppHidden).toBe(false)
       wrapper.unmount()
       mem.app.enterBackground()
-      expect(seam.storeSetAppHidden).toHaveBeenCalledTimes(3)
+      expect(misc.isAppHidden).toBe(false)
     })
 
     it('without a token: the flag is left alone', async () => {
+      misc.isAppHidden = true
       await launch()
-      mem.app.enterBackground()
       mem.app.enterForeground()
-      expect(seam.storeSetAppHidden).not.toHaveBeenCalled()
+      expect(misc.isAppHidden).toBe(true)
+      misc.isAppHidden = false
+      mem.app.enterBackground()
+      expect(misc.isAppHidden).toBe(false)
     })
 
     it('follows the token as it is at each change', async () => {
+      misc.isAppHidden = false
       await launch()
       backend.signIn()
       mem.app.enterBackground()
+      expect(misc.isAppHidden).toBe(true)
       mem.storage.remove('token')
       mem.app.enterForeground()
-      expect(vi.mocked(seam.storeSetAppHidden).mock.calls).toEqual([[true]])
+      expect(misc.isAppHidden).toBe(true)
     })
   })
 })

@@ -16,6 +16,7 @@ import { loadPage } from './pageLoader'
 import { APP_ROUTES } from './routes'
 import { settings } from './settings'
 import { createLogger } from './common/logger'
+import { store } from './store'
 import { UnifiedSettings } from './common/unifiedSettings'
 
 const log = createLogger('main')
@@ -30,7 +31,7 @@ const platform = installBrowserPlatform({
 // the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
 installBrowserImStandIn()
 
-const app = createApp(App, { runtime: platform.screen })
+const app = createApp(App, { runtime: platform.screen, store })
 installScreenProperties(app)
 bootApp(app)
 app.mount('#app')

@@ -4,11 +4,8 @@ import { Config } from '../config'
 import { Conversation } from '../kvc/model/Conversation'
 import type { PushMessage } from '../platform/push'
 import { kvcUIKit } from '../kvc/client/KvcUIKit'
-import * as seam from './imSeam'
-import { spyOnKvc, type KvcSpies } from '../testing/kvcSpies'
+import { spyOnKvc, spyOnStore, type KvcSpies, type StoreSpies } from '../testing/kvcSpies'
 import { handlePushClick, handlePushReceive, initialization, pushClickTarget, resetInitialization } from './initialization'
-
-vi.mock('./imSeam')
 
 const HOME = 'pages/index/index'
 
@@ -17,10 +14,11 @@ async function flush() {
 }
 
 let im: KvcSpies
+let chat: StoreSpies
 
 beforeEach(() => {
-  vi.resetAllMocks()
   im = spyOnKvc()
+  chat = spyOnStore()
   resetInitialization()
   mem.storage.set('token', 'Bearer t1')
 })
@@ -31,7 +29,7 @@ describe('$initialization', () => {
     im.init.mockImplementation(() => void order.push('kvc.init'))
     vi.spyOn(kvcUIKit, 'isUIKitEnable').mockReturnValue(true)
     const addICEServer = vi.spyOn(kvcUIKit, 'addICEServer').mockImplementation((uri) => void order.push(`ice ${uri}`))
-    vi.mocked(seam.storeInit).mockImplementation(() => void order.push('store.init'))
+    chat.init.mockImplementation(() => void order.push('store.init'))
     im.setDeviceToken.mockImplementation((type, token) => void order.push(`token ${type} ${token}`))
     const servers = [
       { uri: 'turn:a.test:3478', userName: 'ua', password: 'pa' },
@@ -64,7 +62,7 @@ describe('$initialization', () => {
     initialization()
     await flush()
     expect(im.init).toHaveBeenCalledTimes(1)
-    expect(seam.storeInit).toHaveBeenCalledTimes(1)
+    expect(chat.init).toHaveBeenCalledTimes(1)
     expect(im.setDeviceToken.mock.calls).toEqual([
       [7, 'memory-client-id'],
       [7, 'push-2'],
@@ -72,7 +70,7 @@ describe('$initialization', () => {
     mem.push.createLocalNotification({ title: 't', content: 'c', payload: JSON.stringify({ conversation: { type: 0, target: 'u1' } }) })
     mem.push.tap(mem.push.getPending()[0]!)
     await flush()
-    expect(seam.storeSetCurrentConversation).toHaveBeenCalledTimes(1)
+    expect(chat.setCurrentConversation).toHaveBeenCalledTimes(1)
     mem.push.receive({ title: 't', content: 'c', payload: { title: 'T', content: 'C' } })
     expect(mem.push.created.filter((n) => n.title === 'T')).toHaveLength(1)
   })
@@ -117,7 +115,7 @@ describe('push click', () => {
   it('makes a single chat current and opens the conversation screen', async () => {
     await mem.screen.reLaunch('/pages/index/index')
     await handlePushClick(tapped({ conversation: { type: 0, target: 'u1' } }))
-    expect(seam.storeSetCurrentConversation).toHaveBeenCalledWith(new Conversation(0, 'u1', 0))
+    expect(chat.setCurrentConversation).toHaveBeenCalledWith(new Conversation(0, 'u1', 0))
     expect(mem.screen.routesOfStack()).toEqual([HOME, 'pages/conversation/ConversationPage'])
   })
 
@@ -132,7 +130,7 @@ describe('push click', () => {
   it('makes a group current and opens the room screen', async () => {
     await mem.screen.reLaunch('/pages/index/index')
     await handlePushClick(tapped({ conversation: { type: 1, target: 'g1' } }))
-    expect(seam.storeSetCurrentConversation).toHaveBeenCalledWith(new Conversation(1, 'g1', 0))
+    expect(chat.setCurrentConversation).toHaveBeenCalledWith(new Conversation(1, 'g1', 0))
     expect(mem.screen.routesOfStack()).toEqual([HOME, 'pages/index/chat_room'])
   })
 
@@ -140,14 +138,14 @@ describe('push click', () => {
     await mem.screen.reLaunch('/pages/mine/mine')
     await handlePushClick(tapped('/pages/index/index'))
     expect(mem.screen.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/index/index' })
-    expect(seam.storeSetCurrentConversation).not.toHaveBeenCalled()
+    expect(chat.setCurrentConversation).not.toHaveBeenCalled()
   })
 
   it('opens no conversation once the user has signed out', async () => {
     mem.storage.clear()
     await mem.screen.reLaunch('/pages/login/login')
     await handlePushClick(tapped({ conversation: { type: 0, target: 'u1' } }))
-    expect(seam.storeSetCurrentConversation).not.toHaveBeenCalled()
+    expect(chat.setCurrentConversation).not.toHaveBeenCalled()
     expect(mem.screen.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/index/index' })
   })
 })
@@ -185,6 +183,6 @@ describe('push receive', () => {
     mem.push.tap(mem.push.getPending()[0]!)
     await flush()
     expect(mem.screen.routesOfStack()).toEqual([HOME])
-    expect(seam.storeSetCurrentConversation).not.toHaveBeenCalled()
+    expect(chat.setCurrentConversation).not.toHaveBeenCalled()
   })
 })

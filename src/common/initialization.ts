@@ -13,9 +13,9 @@ import { device, push, screen } from '../platform'
 import type { PlatformName } from '../platform/device'
 import type { PushMessage } from '../platform/push'
 import { HOME_TAB } from '../routes'
+import { store } from '../store'
 import { kvcUIKit } from '../kvc/client/KvcUIKit'
 import kvc, { DEVICE_TOKEN_PUSH_TYPE } from '../kvc/client/KvcManager'
-import { storeInit, storeSetCurrentConversation } from './imSeam'
 import { createLogger } from './logger'
 import { go2ConversationPage, go3ConversationPage } from './navigation'
 import { storageUtil } from './storageUtil'
@@ -63,7 +63,7 @@ export function handlePushClick(message: PushMessage): Promise<void> {
     log.info('notification tapped while signed out; its conversation is not opened')
     return goHome()
   }
-  storeSetCurrentConversation(target.conversation)
+  store.setCurrentConversation(target.conversation)
   return target.kind === 'conversation' ? go2ConversationPage() : go3ConversationPage()
 }
 
@@ -136,7 +136,7 @@ export function initialization(): void {
   if (kvcUIKit.isUIKitEnable()) {
     for (const server of Config.ICE_SERVERS) kvcUIKit.addICEServer(server.uri, server.userName, server.password)
   }
-  storeInit()
+  store.init()
   const platform = device.systemInfo().platform
   sendDeviceToken()
   push.onClick((message) => void handlePushClick(message))

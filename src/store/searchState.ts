@@ -1,0 +1,35 @@
+import type { Conversation } from '../kvc/model/Conversation'
+import type { ConversationSearchResult } from '../kvc/model/ConversationSearchResult'
+import type { GroupInfo } from '../kvc/model/GroupInfo'
+import type { UserInfo } from '../kvc/model/UserInfo'
+import type { DisplayUserInfo, PatchedConversationInfo } from './displayFields'
+import { createSubState } from './subState'
+
+export interface SearchStateFields {
+  /** The current search text. */
+  query: string | null
+  /** The conversation whose messages the message search page searches. */
+  conversation: Conversation | null
+  /** Users found on the IM server for `query`, friends excluded. */
+  userSearchResult: UserInfo[]
+  /** Friends matching `query`. */
+  contactSearchResult: DisplayUserInfo[]
+  /** Groups matching `query`. */
+  groupSearchResult: GroupInfo[]
+  /** Conversations with messages matching `query`. */
+  conversationSearchResult: (ConversationSearchResult & { _conversationInfo?: PatchedConversationInfo })[]
+}
+
+export function initialSearchState(): SearchStateFields {
+  return {
+    query: null,
+    conversation: null,
+    userSearchResult: [],
+    contactSearchResult: [],
+    groupSearchResult: [],
+    conversationSearchResult: [],
+  }
+}
+
+export const createSearchState = () => createSubState(initialSearchState)
+export type SearchState = ReturnType<typeof createSearchState>

@@ -1,0 +1,130 @@
+/**
+ * The chat store over the real IM facade, the real bridge and the IM plugin stand-in, on the
+ * main roads: signing in and loading, a chat that receives and recalls, the closing notices of a
+ * group, and the forced end of the sign-in.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MessageContentType } from '../kvc/client/enumerations'
+import { contentNameResolverOf, KvcManager } from '../kvc/client/KvcManager'
+import { setKvcResolver } from '../kvc/client/kvcRef'
+import { DismissGroupNotification, KickoffGroupMemberNotification } from '../kvc/messages/group/MemberNotices'
+import type { MessageContent } from '../kvc/messages/MessageContent'
+import { setContentNameResolver } from '../kvc/messages/nameResolver'
+import { TextMessageContent } from '../kvc/messages/TextMessageContent'
+import { Conversation } from '../kvc/model/Conversation'
+import { KvcProto } from '../kvc/proto/KvcProto'
+import { ImWorld, installInProcessImStandIn, PeerDriver, settle, type InProcessLink, type StandInImClient } from '../kvc/proto/standin'
+import type { PayloadRecord } from '../kvc/proto/ImClientPlugin'
+import { memPlatform } from '../testing/platform'
+import { store } from './index'
+import { setStoreKvc } from './kvcPort'
+import { _resetAll, _unsubscribeAll } from './lifecycle'
+
+vi.mock('../common/logger', () => ({ createLogger: () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }) }))
+
+const { conversation, misc } = store.state
+const withBob = new Conversation(0, 'bob', 0)
+
+let world: ImWorld
+let link: InProcessLink
+let client: StandInImClient
+let kvc: KvcManager
+let bob: PeerDriver
+
+/** Lets the stand-in deliver everything and the bridge's timers run. */
+async function done(): Promise<void> {
+  await settle(link, client)
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await settle(link, client)
+}
+
+function payloadOf(content: MessageContent): PayloadRecord {
+  return JSON.parse(JSON.stringify(content.encode())) as PayloadRecord
+}
+
+function texts(): (string | number | undefined)[] {
+  return conversation.currentConversationMessageList.map((m) =>
+    m.messageContent instanceof TextMessageContent ? m.messageContent.content : m.messageContent.type,
+  )
+}
+
+beforeEach(async () => {
+  world = new ImWorld()
+  world.createUser({ uid: 'me', displayName: 'Me', token: 'token-me' })
+  world.createUser({ uid: 'bob', displayName: 'Bob', token: 'token-bob' })
+  world.createUser({ uid: 'carol', displayName: 'Carol', token: 'token-carol' })
+  ;({ link, client } = installInProcessImStandIn(world))
+  bob = new PeerDriver(world, 'bob')
+  kvc = new KvcManager(new KvcProto())
+  setKvcResolver(() => kvc)
+  setContentNameResolver(contentNameResolverOf(kvc))
+  _unsubscribeAll()
+  setStoreKvc(kvc)
+  _resetAll()
+  misc.isAppHidden = false
+
+  kvc.init()
+  store.init()
+  kvc.connect('me', 'token-me')
+  await done()
+})
+
+describe('store over the IM stand-in', () => {
+  it('signs in, lists a new chat, opens it, appends what arrives and replaces a recall in place', async () => {
+    expect(misc.connectionStatus).toBe(1)
+    bob.sendText('me', 'hi')
+    await done()
+    expect(conversation.conversationInfoList.map((e) => [e.conversation.target, e.conversation._target?._displayName])).toEqual([
+      ['bob', 'Bob'],
+    ])
+
+    store.setCurrentConversation(withBob)
+    await done()
+    expect(texts()).toEqual(['hi'])
+    expect(conversation.currentConversationMessageList[0]._from?._displayName).toBe('Bob')
+
+    const uid = bob.sendText('me', 'oops')
+    bob.sendText('me', 'bye')
+    await done()
+    expect(texts()).toEqual(['hi', 'oops', 'bye'])
+
+    bob.recall(uid)
+    await done()
+    expect(texts()).toEqual(['hi', MessageContentType.RecallMessage_Notification, 'bye'])
+    expect(conversation.currentConversationMessageList[1].messageUid.toString()).toBe(uid)
+  })
+
+  it('closes the open group when its owner dismisses it, not when another member is removed', async () => {
+    const groupId = bob.createGroup({ name: 'Hikers', memberIds: ['me', 'carol'] })
+    await done()
+    store.setCurrentConversation(new Conversation(1, groupId, 0))
+    await done()
+    expect(conversation.currentConversationInfo?.conversation._target?._displayName).toBe('Hikers')
+
+    const kick = new KickoffGroupMemberNotification('bob', ['carol'])
+    Object.assign(kick, { groupId })
+    bob.kickFromGroup(groupId, ['carol'], payloadOf(kick))
+    await done()
+    expect(conversation.currentConversationInfo?.conversation.target).toBe(groupId)
+
+    const dismiss = new DismissGroupNotification('bob')
+    Object.assign(dismiss, { groupId })
+    bob.exec('dismissGroup', { groupId, lines: [0], notice: payloadOf(dismiss) })
+    await done()
+    expect(conversation.currentConversationInfo).toBeNull()
+  })
+
+  it('ends the sign-in when the user is kicked off', async () => {
+    store.setCurrentConversation(withBob)
+    misc.isAppHidden = true
+    memPlatform().storage.set('token', 'Bearer t')
+    world.kickOff('me')
+    await done()
+    await vi.waitFor(() => expect(memPlatform().screen.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']))
+    expect(memPlatform().storage.keys()).toEqual([])
+    expect(conversation.currentConversationInfo).toBeNull()
+    expect(conversation.conversationInfoList).toEqual([])
+    expect(misc.connectionStatus).toBe(-1)
+    expect(misc.isAppHidden).toBe(true)
+  })
+})
