@@ -69,6 +69,8 @@ describe('sign-in with an SMS code in the browser', () => {
     await signInWithCode(mobile)
     const sheet = p.locator('[data-personal-data]')
     await sheet.waitFor({ state: 'visible' })
+    // the sheet has slid up (a tap during the slide would scroll the panels into view)
+    await expect.poll(async () => Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0))).toBe(844)
     const account = s.sandbox.world.accountByMobile(mobile)!
     expect(account.profile).toBeFalsy()
     // the wizard's first steps are copied to the IM profile as they are passed
