@@ -1,25 +1,56 @@
+/**
+ * Changes of the signed-in user's own IM profile, one field per call, as promises: screens that
+ * chain such changes (the first-login wizard, the sign-in completion) await them in order.
+ */
+import { ModifyMyInfoType } from '../kvc/client/enumerations'
+import kvc from '../kvc/client/KvcManager'
+import { ModifyMyInfoEntry } from '../kvc/model/ModifyMyInfoEntry'
 import { createLogger } from './logger'
 
 const log = createLogger('imProfile')
 
-/** The fields of the own IM profile that screens change, one per call (wire codes). */
-export const IM_PROFILE_FIELD = {
-  Modify_DisplayName: 0,
-  Modify_Portrait: 1,
-  Modify_Gender: 2,
-  Modify_Extra: 8,
-} as const
+/** The own-profile fields that screens change here. */
+export type ImProfileField =
+  | typeof ModifyMyInfoType.Modify_DisplayName
+  | typeof ModifyMyInfoType.Modify_Portrait
+  | typeof ModifyMyInfoType.Modify_Gender
+  | typeof ModifyMyInfoType.Modify_Extra
 
-export type ImProfileField = (typeof IM_PROFILE_FIELD)[keyof typeof IM_PROFILE_FIELD]
+/** The IM client refused a profile change; `code` is its error code. */
+export class ImProfileError extends Error {
+  override name = 'ImProfileError'
+  constructor(
+    readonly field: number,
+    readonly code: number,
+  ) {
+    super(`IM profile field ${field} not changed (${code})`)
+  }
+}
+
+export function isImProfileError(e: unknown): e is ImProfileError {
+  return e instanceof ImProfileError
+}
 
 /**
- * Changes one field of the signed-in user's IM profile; resolves on success and rejects with the
- * IM error code on failure.
- *
- * For now it only logs the change: it is wired to the IM facade (`modifyMyInfo` with one entry)
- * when the IM client library is merged.
+ * Changes one field of the signed-in user's IM profile (`kvc.modifyMyInfo` with one entry).
+ * Resolves when the IM client took it; rejects with an `ImProfileError` carrying the IM error
+ * code otherwise, or when the call itself throws.
  */
-export async function modifyMyInfo(type: ImProfileField, value: string): Promise<void> {
-  // The value is a name, a portrait key or profile text: only the field is logged.
-  log.info('IM profile change (not sent yet)', type, typeof value)
+export function modifyMyInfo(type: ImProfileField, value: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    try {
+      kvc.modifyMyInfo(
+        [new ModifyMyInfoEntry(type, value)],
+        () => resolve(),
+        (code: number) => {
+          // The value is a name, a portrait key or profile text: only the field is logged.
+          log.warn('IM profile field not changed', type, code)
+          reject(new ImProfileError(type, typeof code === 'number' ? code : -1))
+        },
+      )
+    } catch (e) {
+      log.error('IM profile change not sent', type, e instanceof Error ? e.name : typeof e)
+      reject(new ImProfileError(type, -1))
+    }
+  })
 }

@@ -3,7 +3,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { OAuthError } from '../../platform/oauth'
 import { savestore } from '../../savestore'
 import { settings } from '../../settings'
+import { resetInitialization } from '../../common/initialization'
 import { backend } from '../../testing/backend'
+import { spyOnKvc } from '../../testing/kvcSpies'
 import { mountPage } from '../../testing/mountPage'
 import { memPlatform } from '../../testing/platform'
 import LoginPage from './login.vue'
@@ -53,10 +55,22 @@ async function openAgreed(): Promise<void> {
 const toastTitles = () => mem().ui.toasts.map((t) => t.title)
 const navigations = () => mem().screen.navigations.map((n) => `${n.op} ${n.url}`)
 
+/** A returning user with a complete profile: every sign-in ends on the home tab. */
+const COMPLETE_RECORD = {
+  mobile: '13800138000',
+  real_name_isok: 1,
+  open_id: 'u-1',
+  base: { display_name: '晴天', birthday: '1996-03-08', portrait: 'u-1/avatar/p', height: 180, weight: 70, like_things: '爬山', education: 0 },
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   logLines.length = 0
   savestore.setPromiseUrl('')
+  spyOnKvc()
+  resetInitialization()
+  backend.reply('/my/info', COMPLETE_RECORD)
+  backend.reply('/account/im/token', { userId: 'u-1', token: 'im-token-1' })
 })
 
 afterEach(() => {

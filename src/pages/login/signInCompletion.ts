@@ -1,39 +1,83 @@
 /**
- * The hand-off after a successful sign-in. Every sign-in method of the login page ends here with
- * its success reply.
- *
- * For now it stores the tokens and opens the home tab. The sign-in completion fills in the rest
- * here: GET "/my/info", the app-wide IM start and IM connect, and the first-login profile wizard
- * at the first missing profile field (or the home tab when the profile is complete).
+ * Decisions of the hand-off after a successful sign-in: where the user lands (the home tab or the
+ * first-login wizard at the first missing profile field), the portrait shown to the wizard, and
+ * the texts of the profile save. The page's wiring is `signInHandOff.ts`.
  */
-import type { TokenReply } from '../../api/types'
-import { createLogger } from '../../common/logger'
-import { storageUtil } from '../../common/storageUtil'
-import { screen } from '../../platform'
-import { signInTokenTexts } from './login'
-
-const log = createLogger('pages/login')
-
-export const HOME_TAB = '/pages/index/index'
+import type { MyInfoBase, MyInfoRecord } from '../../api/types'
 
 /** How the user signed in (for the log; it changes nothing). */
 export type SignInMethod = 'wechat' | 'one-click' | 'code' | 'password'
 
-/** A success reply that does not carry the sign-in tokens. */
-export class SignInReplyError extends Error {
-  override name = 'SignInReplyError'
-}
+/** The profile fields looked at after a sign-in, in order, with the wizard step each one opens. */
+export const REQUIRED_PROFILE_FIELDS = [
+  // the wizard starts from its beginning (gender) for a missing name
+  { field: 'display_name', step: 0 },
+  { field: 'birthday', step: 2 },
+  { field: 'portrait', step: 3 },
+  { field: 'height', step: 4 },
+  { field: 'weight', step: 5 },
+  { field: 'like_things', step: 6 },
+  { field: 'education', step: 7 },
+] as const
+
+export type RequiredProfileField = (typeof REQUIRED_PROFILE_FIELDS)[number]['field']
 
 /**
- * Completes a sign-in with its success reply: stores "token" and "refresh_token" (token type, one
- * blank, token), then goes on. Rejects with a `SignInReplyError`, storing nothing, when the reply
- * lacks its tokens.
+ * Whether a profile field counts as missing: absent, null, empty, 0 or false; `education` only
+ * when absent or null, since 0 is its first option.
  */
-export async function completeSignIn(reply: TokenReply, method: SignInMethod): Promise<void> {
-  const texts = signInTokenTexts(reply)
-  if (!texts) throw new SignInReplyError('the sign-in reply carries no tokens')
-  storageUtil.setItem('token', texts.token)
-  storageUtil.setItem('refresh_token', texts.refreshToken)
-  log.info('signed in', method)
-  await screen.switchTab(HOME_TAB)
+export function isFieldMissing(field: RequiredProfileField, value: unknown): boolean {
+  if (value === undefined || value === null) return true
+  if (field === 'education') return false
+  return value === '' || value === 0 || value === false
 }
+
+/** The first missing field of a profile and its wizard step; null when the profile is complete. */
+export function firstMissingField(base: MyInfoBase): { field: RequiredProfileField; step: number } | null {
+  for (const { field, step } of REQUIRED_PROFILE_FIELDS) {
+    if (isFieldMissing(field, base[field])) return { field, step }
+  }
+  return null
+}
+
+/** The record's profile, or null when it has none (a user who never saved one). */
+export function profileOf(record: MyInfoRecord): MyInfoBase | null {
+  const base = record.base
+  return base && typeof base === 'object' && !Array.isArray(base) ? base : null
+}
+
+/** Where a sign-in lands: the home tab, or the wizard at a step. */
+export type SignInLanding = { kind: 'home' } | { kind: 'wizard'; step: number }
+
+export function signInLanding(record: MyInfoRecord): SignInLanding {
+  const base = profileOf(record)
+  if (!base) return { kind: 'wizard', step: 0 }
+  const missing = firstMissingField(base)
+  return missing ? { kind: 'wizard', step: missing.step } : { kind: 'home' }
+}
+
+/** Whether the user's name and identity number are verified. */
+export function isRealOf(record: MyInfoRecord): boolean {
+  return record.real_name_isok === 1
+}
+
+/** The stored portrait's object key ("" when none is set). */
+export function portraitKeyOf(base: MyInfoBase | null): string {
+  const key = base?.portrait
+  return typeof key === 'string' ? key : ''
+}
+
+/** The stored "mobile" of a record: its number as text, or null when it carries none. */
+export function mobileOf(record: MyInfoRecord): string | null {
+  const m: unknown = record.mobile
+  if (typeof m === 'string' && m !== '') return m
+  if (typeof m === 'number' && Number.isFinite(m)) return String(m)
+  return null
+}
+
+export const TEXT = {
+  /** Title of the dialog that shows a refused profile save. */
+  saveRefusedTitle: '提示',
+  /** Confirm colour of that dialog. */
+  brandColor: '#FF1163',
+} as const
