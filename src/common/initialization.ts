@@ -140,11 +140,6 @@ export function initialization(): void {
   push.onReceive((message) => handlePushReceive(message, platform))
 }
 
-/** Whether the once-per-process steps have run. */
-export function isInitialized(): boolean {
-  return started
-}
-
 /** Forgets that the steps have run (test isolation only). */
 export function resetInitialization(): void {
   started = false

@@ -1,4 +1,4 @@
-import { isShowableAddress, storedMediaHost } from '../../common/media'
+import { isShowableAddress } from '../../common/media'
 import { settings } from '../../settings'
 import { textOf } from '../../common/values'
 
@@ -22,8 +22,6 @@ export interface RewardCell {
   id: string
   picture: string
 }
-
-export { isShowableAddress, storedMediaHost }
 
 /** Route of another user's profile. */
 export const VIEW_PROFILE_PATH = '/pages/index/view_profile'
