@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { toQuery } from '../src/platform/http'
 import { settings } from '../src/settings'
-import { distanceM, PLACES } from './map'
+import { GeocodeError, recordOfReply } from '../src/common/location'
+import { distanceM, PLACES, reverseGeocode } from './map'
 import { testSandbox, type TestSandbox } from './testing'
 
 let sb: TestSandbox
@@ -49,34 +50,52 @@ describe('map service', () => {
   })
 
   describe('reverse geocoding, GET /v3/geocode/regeo', () => {
-    it('answers a location record with its eleven fields and region codes', async () => {
+    it('answers the address and its components, in the shape the location service reads', async () => {
       const r = await get('/v3/geocode/regeo', { key: settings.mapKey, location: '116.3689,39.9134' })
       expect(r.status).toBe('1')
-      const record = r.regeocode as Record<string, unknown>
-      expect(Object.keys(record).sort()).toEqual([...LOCATION_FIELDS].sort())
-      expect(record).toMatchObject({
-        latitude: 39.9134,
-        longitude: 116.3689,
-        location: '西单商场附近',
-        provName: '北京市',
-        cityName: '北京市',
-        countyName: '西城区',
-        adcode: '110102',
-        prov: '110000',
-        city: '110100',
-        county: '110102',
+      expect(r.regeocode).toMatchObject({
+        formatted_address: '北京市西城区西单北大街120号',
+        addressComponent: {
+          province: '北京市',
+          // a municipality has no city level of its own
+          city: [],
+          district: '西城区',
+          adcode: '110102',
+          neighborhood: { name: '西单商场附近' },
+          streetNumber: { street: [], number: [] },
+        },
       })
-      expect(record.address).toBe('北京市西城区西单北大街120号')
     })
 
-    it('names the province and city apart outside the municipalities', async () => {
-      const r = await get('/v3/geocode/regeo', { key: settings.mapKey, location: '113.93,22.53' })
-      expect(r.regeocode).toMatchObject({ provName: '广东省', cityName: '深圳市', countyName: '南山区', adcode: '440305' })
+    it.each([
+      {
+        name: 'a municipality',
+        location: '116.3689,39.9134',
+        expected: { location: '西单商场附近', address: '北京市西城区西单北大街120号', provName: '北京市', cityName: '北京市', countyName: '西城区', adcode: '110102', prov: '110000', city: '110100', county: '110102' },
+      },
+      {
+        name: 'a province with its cities',
+        location: '113.93,22.53',
+        expected: { provName: '广东省', cityName: '深圳市', countyName: '南山区', adcode: '440305', prov: '440000', city: '440300', county: '440305' },
+      },
+      {
+        name: 'a district without a known place near',
+        location: '104.0833,30.5986',
+        expected: { location: '锦江区', address: '四川省成都市锦江区', provName: '四川省', cityName: '成都市', countyName: '锦江区' },
+      },
+    ])('is read by the location service as the place it stands for, in $name', async ({ location, expected }) => {
+      const [longitude, latitude] = location.split(',').map(Number) as [number, number]
+      const r = await get('/v3/geocode/regeo', { key: settings.mapKey, location })
+      const read = recordOfReply(r, { latitude, longitude })
+      expect(read).toEqual(reverseGeocode(latitude, longitude))
+      expect(read).toMatchObject(expected)
+      expect(Object.keys(read).sort()).toEqual([...LOCATION_FIELDS].sort())
     })
 
-    it('answers a point far from every known place with empty names', async () => {
+    it('answers a point far from every known place without names, which the location service refuses', async () => {
       const r = await get('/v3/geocode/regeo', { key: settings.mapKey, location: '2.35,48.85' })
-      expect(r.regeocode).toMatchObject({ latitude: 48.85, longitude: 2.35, address: '', provName: '', adcode: '' })
+      expect(r.regeocode).toMatchObject({ formatted_address: [], addressComponent: { province: [], adcode: [] } })
+      expect(() => recordOfReply(r, { latitude: 48.85, longitude: 2.35 })).toThrow(GeocodeError)
     })
 
     it.each(['', '116.3', 'abc,def', '116.3,95', '200,39', '116.3;39.9'])('refuses the location "%s"', async (location) => {

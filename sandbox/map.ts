@@ -6,9 +6,11 @@
  *   `cityname`, `adname` and further fields; like the real service, a field without a value comes
  *   as an empty list instead of a text (one place here has no address, so clients meet that case).
  * - Reverse geocoding: GET `<map>/v3/geocode/regeo?key=&location=longitude,latitude` →
- *   `{ status: "1", info, regeocode }` where `regeocode` is a `LocationRecord` with its eleven
- *   fields (`latitude`, `longitude`, `location`, `address`, `provName`, `cityName`, `countyName`,
- *   `adcode`, `prov`, `city`, `county`).
+ *   `{ status: "1", info, regeocode }` where `regeocode` has `formatted_address` and
+ *   `addressComponent` (`province`, `city`, `district`, `township`, `adcode`, `neighborhood`
+ *   {`name`, `type`}, `streetNumber` {`street`, `number`}), the form the app's location service
+ *   reads; like the real service, the city of a municipality and every field without a value come
+ *   as an empty list. `reverseGeocode` gives the same place as a `LocationRecord`.
  * Both need the REST key of the app's settings; failures answer `status` "0" with `info`.
  */
 import type { FastifyInstance } from 'fastify'
@@ -199,6 +201,34 @@ export function reverseGeocode(lat: number, lng: number): LocationRecord {
   }
 }
 
+/**
+ * The `regeocode` of a reverse-geocoding reply for a place: the place name as the neighbourhood
+ * when a known place is near (otherwise the district stands for it), no city level for the
+ * municipalities, and an empty list for every field without a value.
+ */
+export function regeocodeOf(record: LocationRecord) {
+  const empty: string[] = []
+  const or = (v: string) => (v === '' ? empty : v)
+  const nearPlace = record.location !== '' && record.location !== record.countyName
+  return {
+    formatted_address: or(record.address),
+    addressComponent: {
+      country: record.provName === '' ? empty : '中国',
+      province: or(record.provName),
+      city: record.cityName === record.provName ? empty : or(record.cityName),
+      citycode: empty,
+      district: or(record.countyName),
+      adcode: or(record.adcode),
+      township: empty,
+      towncode: empty,
+      neighborhood: { name: nearPlace ? record.location : empty, type: empty },
+      building: { name: empty, type: empty },
+      streetNumber: { street: empty, number: empty, location: empty, direction: empty, distance: empty },
+      businessAreas: [],
+    },
+  }
+}
+
 const LOCATION = /^(-?\d{1,3}(?:\.\d{1,15})?),(-?\d{1,2}(?:\.\d{1,15})?)$/
 
 export function registerMap(app: FastifyInstance, prefix: string, restKey: string): void {
@@ -221,6 +251,6 @@ export function registerMap(app: FastifyInstance, prefix: string, restKey: strin
     const lng = m ? Number(m[1]) : NaN
     const lat = m ? Number(m[2]) : NaN
     if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) return bad('INVALID_PARAMS')
-    return { status: '1', info: 'OK', infocode: '10000', regeocode: reverseGeocode(lat, lng) }
+    return { status: '1', info: 'OK', infocode: '10000', regeocode: regeocodeOf(reverseGeocode(lat, lng)) }
   })
 }

@@ -1,15 +1,12 @@
 /** Decisions of the application component at launch: the stored token, the version and config replies. */
 import type { AppConfigRecord, VersionRecord } from './api/types'
 import { storageUtil } from './common/storageUtil'
+import { recordOf as record } from './common/values'
 
 /** A non-empty stored "token": a user is signed in. */
 export function hasStoredToken(): boolean {
   const token = storageUtil.getItem('token')
   return typeof token === 'string' && token !== ''
-}
-
-function record(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 }
 
 /**

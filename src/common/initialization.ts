@@ -19,6 +19,7 @@ import kvc, { DEVICE_TOKEN_PUSH_TYPE } from '../kvc/client/KvcManager'
 import { createLogger } from './logger'
 import { go2ConversationPage, go3ConversationPage } from './navigation'
 import { storageUtil } from './storageUtil'
+import { recordOf as record } from './values'
 
 const log = createLogger('initialization')
 
@@ -29,10 +30,6 @@ export const IOS_EMPTY_PUSH_TITLE = '异常消息'
 
 /** What a tapped notification leads to. */
 export type PushClickTarget = { kind: 'conversation'; conversation: Conversation } | { kind: 'room'; conversation: Conversation } | { kind: 'home' }
-
-function record(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-}
 
 /**
  * The target of a tapped notification's payload: a single chat for `conversation.type` 0, a chat
@@ -141,11 +138,6 @@ export function initialization(): void {
   sendDeviceToken()
   push.onClick((message) => void handlePushClick(message))
   push.onReceive((message) => handlePushReceive(message, platform))
-}
-
-/** Whether the once-per-process steps have run. */
-export function isInitialized(): boolean {
-  return started
 }
 
 /** Forgets that the steps have run (test isolation only). */

@@ -13,37 +13,22 @@
  * As everywhere in that service, a field without a value may come as an empty list.
  */
 import type { App } from 'vue'
+import type { LocationRecord as ApiLocationRecord } from '../api/types'
 import { app, device, http, location as deviceLocation, ui } from '../platform'
 import type { DevicePosition } from '../platform/location'
 import { isLocationFailure } from '../platform/location'
 import { isHttpFailure } from '../platform/http'
 import { settings } from '../settings'
 import { createLogger } from './logger'
+import { recordOf, textOf as text } from './values'
 
 const log = createLogger('location')
 
-/** One place: coordinates, names and region codes (the body of POST "/my/location"). */
-export type LocationRecord = {
-  /** Degrees north (a text when picked on the map). */
-  latitude: number | string
-  /** Degrees east (a text when picked on the map). */
-  longitude: number | string
-  /** Place name. */
-  location: string
-  /** Full address; the text screens show for a location. */
-  address: string
-  provName: string
-  cityName: string
-  countyName: string
-  /** Administrative division code of the county or district. */
-  adcode: string
-  /** Province code. */
-  prov: string
-  /** City code. */
-  city: string
-  /** County code. */
-  county: string
-}
+/**
+ * One place with all its fields: coordinates, names and region codes (the body of POST
+ * "/my/location" and `savestore` `myLocation`), as the reverse geocoder makes it.
+ */
+export type LocationRecord = Required<ApiLocationRecord>
 
 /** A position handed to `reverseGeocoder`: used when it has both coordinates. */
 export interface GivenPosition {
@@ -79,15 +64,9 @@ export function givenCoordinates(position: GivenPosition | null | undefined): De
   return latitude === null || longitude === null ? null : { latitude, longitude }
 }
 
-/** A reply field as text: texts as they are, numbers written out, anything else (an empty list) "". */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
+/** A reply member as a record; {} for anything else (the service sends an empty list for none). */
 function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  return recordOf(v) ?? {}
 }
 
 /** Province, city and county codes of a six-digit district code; "" each for any other code. */

@@ -10,14 +10,9 @@ import { ui } from '../platform'
 import { savestore } from '../savestore'
 import { settings } from '../settings'
 import { createLogger } from './logger'
+import { textOf as text } from './values'
 
 const log = createLogger('UnifiedSettings')
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 /**
  * The IM profile changes for a user record, in the order they are sent: display name (the

@@ -146,6 +146,20 @@ describe('pageHead', () => {
     })
 
     it.each([
+      { name: 'a group', info: shown(1, 'g1', group('g1', 'u9')) },
+      { name: 'a chat whose other side is not known', info: new Conversation(0, 'u2', 0) },
+    ])('clears nothing when the conversation shown at confirm time became $name', async ({ info }) => {
+      const w = head({ path: 'conversationPage', conversationInfo: shown(0, 'u1', user('u1')) })
+      await w.get('[data-test="head-menu"]').trigger('click')
+      mem.ui.answerPopupMenu('delete')
+      await flush()
+      await w.setProps({ conversationInfo: info })
+      mem.ui.answerModal(true)
+      await flush()
+      expect(im.clearMessages).not.toHaveBeenCalled()
+    })
+
+    it.each([
       { name: 'the dialog is cancelled', menu: 'delete', confirm: false },
       { name: 'the menu is dismissed', menu: null, confirm: null },
     ])('clears nothing when $name', async ({ menu, confirm }) => {

@@ -1,6 +1,7 @@
 /** Layout decisions of the page header: the right-hand control by `path`, and the conversation menu. */
 import { Conversation } from '../../kvc/model/Conversation'
 import { isShowableAddress } from '../../common/media'
+import { textOf } from '../../common/values'
 
 /** The right-hand control of a header layout. */
 export type HeadControl =
@@ -93,8 +94,4 @@ export function authorPicture(icon: unknown): string {
 }
 
 /** A field of the author block as text. */
-export function shownText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
+export const shownText = textOf

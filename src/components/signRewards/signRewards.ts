@@ -1,5 +1,6 @@
-import { isShowableAddress, storedMediaHost } from '../../common/media'
+import { isShowableAddress } from '../../common/media'
 import { settings } from '../../settings'
+import { textOf } from '../../common/values'
 
 /** The user summary of a listed person, as far as the popup reads it. */
 export interface RewardUser {
@@ -22,14 +23,8 @@ export interface RewardCell {
   picture: string
 }
 
-export { isShowableAddress, storedMediaHost }
-
 /** Route of another user's profile. */
 export const VIEW_PROFILE_PATH = '/pages/index/view_profile'
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 /** The user of a list entry: its `user`, or the entry itself when it is a bare user summary. */
 function userOf(item: unknown): RewardUser | null {

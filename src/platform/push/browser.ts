@@ -3,6 +3,9 @@ import { PushCore, type LocalNotification, type PushService } from './index'
 
 const log = createLogger('platform/push')
 
+/** Where this browser's push client id is kept in `localStorage`. */
+export const PUSH_CLIENT_ID_KEY = 'tavorin-device:push-client-id'
+
 /**
  * Local notifications through the Notification API where the user granted it; the list of
  * pending notifications is kept here either way. A browser has no push channel, so no push
@@ -12,7 +15,9 @@ export class BrowserPush extends PushCore implements PushService {
   private readonly shown = new Map<string, Notification>()
 
   async getClientId(): Promise<string> {
-    const key = 'tavorin:push-client-id'
+    // A fact of this browser, kept outside the app's stored values (which signing out removes),
+    // as a device's push client id outlives its users.
+    const key = PUSH_CLIENT_ID_KEY
     let id = localStorage.getItem(key)
     if (!id) {
       id = crypto.randomUUID().replace(/-/g, '')
