@@ -5,21 +5,10 @@
  */
 import type { AppConfigRecord, TokenReply } from '../../api/types'
 import { md5Hex } from '../../common/md5'
-import { ONE_CLICK_CODES, type OneClickLayout } from '../../platform/oneClickLogin'
+import { ONE_CLICK_CODES } from '../../platform/oneClickLogin'
 
-// ---- what the page takes in ----
-
-/** One node of the region tree: a division code and name, with the next level below. */
-export interface RegionEntry {
-  /** Six decimal digits. */
-  code: string
-  label: string
-  /** Present (never empty) on the first two levels, absent on the third. */
-  children?: RegionEntry[]
-}
-
-/** Builds the layout of the carrier's one-click page, anew for each attempt. */
-export type OneClickLayoutBuilder = () => { uiConfig: OneClickLayout }
+/** One node of the region tree the page hands to the profile wizard. */
+export type { RegionEntry } from '../../common/regionList'
 
 // ---- steps and kinds ----
 

@@ -471,6 +471,18 @@ describe('login page', () => {
       expect(navigations()).toContain('switchTab /pages/index/index')
     })
 
+    it('the confirm key of the password field sends the password sign-in', async () => {
+      await codeStep()
+      await tap('switch')
+      await type('mobile', '13800138000')
+      await type('pwd', 'password')
+      backend.reply('/account/sign/pass', TOKENS)
+      await wrapper.find('[data-test="pwd"] input').trigger('keypress', { key: 'Enter' })
+      await flush()
+      expect(backend.sent('/account/sign/pass')).toHaveLength(1)
+      expect(backend.last('/account/sign/pass').data).toEqual({ mobile: '13800138000', password: '5f4dcc3b5aa765d61d8327deb882cf99' })
+    })
+
     it('keeps the typed values across steps and after a refusal; a second tap while pending sends nothing', async () => {
       await codeStep()
       await type('mobile', '13800138000')
