@@ -76,6 +76,13 @@ describe('the portrait road of the sign-in page', () => {
     expect(memPlatform().ui.loadingShown.map((l) => l.title)).toEqual(['加载中...', '图片上传中..'])
   })
 
+  it('shows the portrait at the media host when the ticket names no host', async () => {
+    memPlatform().storage.set('version', { media_host: HOST })
+    backend.reply('/my/kodo/pre', { key: AVATAR, token: 't' })
+    const up = await uploadAvatar(memPlatform().files.put(new Blob([]), 'avatar.png').path)
+    expect(up).toMatchObject({ key: AVATAR, url: HOST + AVATAR })
+  })
+
   it('gives nothing when the upload fails', async () => {
     backend.reply('/my/kodo/pre', { key: AVATAR, token: 't', host: HOST })
     memPlatform().http.uploadHandler = () => ({ statusCode: 413, data: '' })

@@ -1,6 +1,7 @@
 import { getphotos, setphotos } from '../../api/endpoints'
 import type { KeyEntry } from '../../api/types'
 import { createLogger } from '../logger'
+import { mediaHost } from './media'
 import { pollReview, type ReviewMarker, type ReviewOutcome } from './review'
 import { uploadPicture, type UploadedPicture } from './upload'
 
@@ -62,10 +63,13 @@ export interface UploadedAvatar extends UploadedPicture {
   url: string
 }
 
-/** Uploads a cropped portrait with scene "avatar" under "图片上传中.."; null when it did not go up. */
+/**
+ * Uploads a cropped portrait with scene "avatar" under "图片上传中.."; null when it did not go up.
+ * A ticket without its host is shown from the media host, which serves the same objects.
+ */
 export async function uploadAvatar(filePath: string): Promise<UploadedAvatar | null> {
   const uploaded = await uploadPicture('avatar', filePath)
-  return uploaded ? { ...uploaded, url: uploaded.host + uploaded.key } : null
+  return uploaded ? { ...uploaded, url: (uploaded.host || mediaHost()) + uploaded.key } : null
 }
 
 /** Text before the reason in the sign-in page's toast for a rejected portrait. */

@@ -227,6 +227,14 @@ describe('personalData', () => {
       expect(record).toMatchObject(expected)
     })
 
+    it('names the first province and its first city at step 9 even for a stored region position elsewhere', async () => {
+      const addr = [...ADDR, { code: '120000', label: '天津市', children: [{ code: '120100', label: '天津市' }] }]
+      const { w, closes } = wizard({ current: 9, addr, userInfo: { ...BASE, house_address_index: [1, 0] } })
+      await w.find('[data-skip]').trigger('click')
+      const [[, record]] = closes() as [[number, PersonalDataRecord]]
+      expect([record.house_address, record.house_address_index]).toEqual(['北京市-北京市', [0, 0]])
+    })
+
     it('is held back by the portrait review', async () => {
       const { w, closes } = wizard({ current: 8, is_checking: 1 })
       await w.find('[data-skip]').trigger('click')

@@ -226,7 +226,12 @@ function firstOf(list: unknown): unknown {
 /** The region position the wizard hands over: it offers no address picker. */
 export const REGION_POSITION: readonly [number, number] = [0, 0]
 
-/** "Province-city" of the region position [0, 0]: the first province and its first city. */
+/**
+ * "Province-city" of the region position [0, 0]: the first province and its first city. The
+ * city is always taken from the first province, also when the stored profile holds another
+ * region position: the record hands over [0, 0], and a city of another province behind the
+ * first province's name would name a place that does not exist.
+ */
 export function regionLabelOf(addr: unknown): string {
   const province = firstOf(addr)
   const city = province && typeof province === 'object' ? firstOf((province as RegionEntryLike).children) : undefined

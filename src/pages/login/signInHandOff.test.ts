@@ -305,6 +305,8 @@ describe('sign-in completion', () => {
       expect(vm().fill_data).toBe(false)
 
       const changes = imChanges()
+      // the name first, the gender beside it, the extra once the name was taken
+      expect(changes.map(([type]) => type)).toEqual([0, 2, 8])
       expect(changes).toContainEqual([2, '1'])
       const named = changes.filter(([type]) => type === 0 || type === 8)
       expect(named.map(([type]) => type)).toEqual([0, 8])

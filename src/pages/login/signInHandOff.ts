@@ -315,9 +315,11 @@ export default defineComponent({
      */
     async afterSave(profile: WizardProfileRecord): Promise<void> {
       void this.getMyInfo(1)
+      // The name is sent first; the gender goes beside the name-then-extra chain, not waited for.
+      const named = modifyMyInfo(ModifyMyInfoType.Modify_DisplayName, text(profile.display_name))
       modifyMyInfo(ModifyMyInfoType.Modify_Gender, text(profile.gender)).catch((e: unknown) => log.warn('IM gender not changed', errorInfo(e)))
       try {
-        await modifyMyInfo(ModifyMyInfoType.Modify_DisplayName, text(profile.display_name))
+        await named
         await modifyMyInfo(ModifyMyInfoType.Modify_Extra, imExtraText(profile))
       } catch (e) {
         ui.hideLoading()
