@@ -70,8 +70,10 @@ export class Message {
   static fromProtoMessage(json: unknown): Message | undefined {
     const record = readRecord(json)
     if (!record) return undefined
-    const conversation = asRecord(own(record, 'conversation'))
-    if (!conversation || !toText(own(conversation, 'target'))) return undefined
+    // Named reads: neither name is a member of `Object.prototype`, and a function value (the
+    // only kind a plain record can inherit) is no record or text anyway.
+    const conversation = asRecord((record as { conversation?: unknown }).conversation)
+    if (!conversation || !toText((conversation as { target?: unknown }).target)) return undefined
     return NATIVE_PLATFORMS.has(Config.getKVCPlatform()) ? fromNative(record, conversation) : fromWeb(record, conversation)
   }
 
@@ -130,7 +132,8 @@ function int(value: unknown): number | undefined {
  */
 function decodeContent(payload: MessagePayload, type: number, ids: MessageIds, senderId: string): MessageContent | undefined {
   if (payload.type === undefined) payload.type = type
-  return decodeMessageContent(payload, senderId, { ...ids, messageUid: ids.messageUid?.toString() }) ?? undefined
+  // The uid's decimal text is made only for the log line of a failure.
+  return decodeMessageContent(payload, senderId, () => ({ ...ids, messageUid: ids.messageUid?.toString() })) ?? undefined
 }
 
 /** The members of a native message record that conversion reads. */
