@@ -103,8 +103,8 @@ export function base64ToBytes(text: string): Uint8Array {
     const c = padding === 1 ? sextet(text.charCodeAt(whole + 2)) : 0
     if ((a | b | c) < 0) throw new TextCodecError('invalid base64 text')
     const n = (a << 18) | (b << 12) | (c << 6)
-    bytes[o++] = n >> 16
-    if (padding === 1) bytes[o++] = (n >> 8) & 255
+    bytes[o] = n >> 16
+    if (padding === 1) bytes[o + 1] = (n >> 8) & 255
   }
   return bytes
 }

@@ -4,7 +4,15 @@
  * never round a 64-bit value through a floating-point number. They are strict: anything that is
  * not a 64-bit integer is a `LongValueError`, never a silent zero.
  */
-import Long from 'long'
+import LongClass from 'long'
+
+/**
+ * The 64-bit integer class, held in a constant of this module: the conversions that run for
+ * every message reach it directly, even where a module loader wraps the package's namespace in
+ * a proxy (as the test runner does).
+ */
+const Long = LongClass
+type Long = LongClass
 
 export { Long }
 
@@ -34,9 +42,10 @@ const TWO_PWR_31 = 2 ** 31
 const TWO_PWR_32 = 2 ** 32
 
 /**
- * The Long of decimal text. Up to 15 significant digits a number holds the value exactly (message
- * times come this way); longer texts (message uids) are split into two exact parts and put
- * together from 16-bit pieces, so no part ever exceeds 2^53 and no bigint is made.
+ * The Long of decimal text, read in one pass without a bigint: the digits before the last nine
+ * make `head` (below 1e10) and the last nine `tail`, both exact numbers. Up to 15 significant
+ * digits `head * 1e9 + tail` is exact itself (message times come this way); longer texts
+ * (message uids) are put together from 16-bit pieces, so no step ever exceeds 2^53.
  */
 function fromDecimal(text: string): Long {
   const trimmed = text.trim()
@@ -45,19 +54,24 @@ function fromDecimal(text: string): Long {
   const negative = sign === 45 // "-"
   const first = negative || sign === 43 ? 1 : 0 // "+"
   if (first === end) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
-  for (let i = first; i < end; i++) {
-    const c = trimmed.charCodeAt(i)
-    if (c < 48 || c > 57) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
-  }
   let start = first
   while (start < end - 1 && trimmed.charCodeAt(start) === 48) start++ // leading zeros
+  const split = end - 9
+  let head = 0
+  let tail = 0
+  for (let i = start; i < end; i++) {
+    const digit = trimmed.charCodeAt(i) - 48
+    if (digit < 0 || digit > 9) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+    if (i < split) head = head * 10 + digit
+    else tail = tail * 10 + digit
+  }
   const digits = end - start
-  if (digits <= 15) return Long.fromNumber(Number(trimmed) || 0)
   if (digits > 19) throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
+  if (digits <= 15) {
+    const value = head * 1e9 + tail
+    return Long.fromNumber(negative && value !== 0 ? -value : value)
+  }
 
-  // value = head * 1e9 + tail, head below 1e10 (2^34), tail below 1e9.
-  const head = Number(trimmed.slice(start, end - 9))
-  const tail = Number(trimmed.slice(end - 9))
   // head = headHigh * 2^16 + headLow, so value = (headHigh * 1e9) * 2^16 + (headLow * 1e9 + tail),
   // each product below 2^48.
   const headHigh = Math.floor(head / TWO_PWR_16)
