@@ -159,6 +159,56 @@ describe('Config', () => {
       expect(Config.urlRedirect(input)).toBe(expected)
     })
 
+    it.each([
+      { input: 'https://m.example:65535/a', expected: 'https://m.example:65535/a' },
+      { input: 'https://m.example:65536/a', expected: '' },
+      { input: 'https://a.example:8o8/', expected: '' },
+      { input: 'https://m.example:/a', expected: 'https://m.example:/a' },
+      { input: 'https://M.Example:8080?q#f', expected: 'https://M.Example:8080?q#f' },
+      { input: 'http://a.b.c.1/x', expected: '' },
+      { input: 'http://1.2.3.999/', expected: '' },
+      { input: 'http://a.0x1f/', expected: '' },
+      { input: 'http://a.0xzz/', expected: 'http://a.0xzz/' },
+      { input: 'http://xn--a.example/', expected: '' },
+      { input: 'http://xn--bcher-kva.example/', expected: 'http://xn--bcher-kva.example/' },
+      { input: 'http://-a.example-/', expected: 'http://-a.example-/' },
+      { input: 'https://user:pw@m.example/a', expected: 'https://user:pw@m.example/a' },
+      { input: 'https://m.example\\a.png', expected: 'https://m.example\\a.png' },
+      { input: 'https://m_x.example/a', expected: 'https://m_x.example/a' },
+      { input: 'https://m.例子/a', expected: 'https://m.例子/a' },
+      { input: 'https://m.example%2F/a', expected: '' },
+      { input: 'https://[::1]:8080/a', expected: 'https://[::1]:8080/a' },
+      { input: `https://${'a'.repeat(64)}.example/`, expected: `https://${'a'.repeat(64)}.example/` },
+    ])('decides $input as the address parser does', ({ input, expected }) => {
+      expect(Config.urlRedirect(input)).toBe(expected)
+    })
+
+    it('agrees with the address parser over a sweep of host, port and path shapes', () => {
+      // The rule with the parser alone: an address with a host, that parses as http or https.
+      const parsed = (url: string): string => {
+        if (!/^https?:\/\/[^/\\]/i.test(url)) return ''
+        try {
+          const u = new URL(url)
+          return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' ? url : ''
+        } catch {
+          return ''
+        }
+      }
+      // A fixed linear congruential sequence: the same addresses on every run.
+      let seed = 12345
+      const pick = (n: number): number => (seed = (seed * 1103515245 + 12345) % 2147483648) % n
+      const letters = 'ab0x9-Z'
+      for (let i = 0; i < 3000; i++) {
+        const labels = Array.from({ length: 1 + pick(4) }, () => {
+          const size = pick(4) === 0 ? pick(70) : 1 + pick(6)
+          return Array.from({ length: size }, () => letters[pick(letters.length)]).join('')
+        })
+        const port = pick(3) === 0 ? `:${pick(70000)}` : ''
+        const url = `${pick(2) ? 'https' : 'HTTP'}://${labels.join('.')}${port}${['', '/', '/a.png', '?x=1', '#f', '/a b'][pick(6)]}`
+        expect({ url, out: Config.urlRedirect(url) }).toEqual({ url, out: parsed(url) })
+      }
+    })
+
     it('lets our own built-in pictures through', () => {
       expect(Config.urlRedirect(Config.DEFAULT_PORTRAIT_URL)).toBe(Config.DEFAULT_PORTRAIT_URL)
       expect(Config.urlRedirect(Config.DEFAULT_VIDEO_POSTER)).toBe(Config.DEFAULT_VIDEO_POSTER)

@@ -84,6 +84,26 @@ function copyIceServers(list: readonly IceServer[]): IceServer[] {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
 
+/**
+ * The common shape of a media address, which the URL parser always accepts: http or https, a host
+ * of letter, digit and hyphen labels whose last label begins with a letter (so it is no IPv4
+ * number), an optional port, then nothing or a path, query or fragment.
+ */
+const PLAIN_ADDRESS = /^https?:\/\/((?:[a-z0-9-]{1,63}\.)*[a-z][a-z0-9-]{0,62})(?::(\d{1,5}))?(?:[/?#]|$)/i
+
+/**
+ * Whether an address without control characters has the plain shape, so parsing it can be
+ * skipped. A host with "--" (punycode labels) or over 253 characters, or a port above 65535, is
+ * left to the parser, as is every other shape.
+ */
+function isPlainAddress(url: string): boolean {
+  const m = PLAIN_ADDRESS.exec(url)
+  if (!m) return false
+  const host = m[1]
+  if (host.length > 253 || host.includes('--')) return false
+  return m[2] === undefined || Number(m[2]) <= 65535
+}
+
 export class Config {
   static ENABLE_AUTO_LOGIN = settings.im.ENABLE_AUTO_LOGIN
   static ENABLE_MULTI_VOIP_CALL = settings.im.ENABLE_MULTI_VOIP_CALL
@@ -160,6 +180,7 @@ export class Config {
     if (typeof url !== 'string' || url === '') return ''
     if (url === Config.DEFAULT_PORTRAIT_URL || url === Config.DEFAULT_VIDEO_POSTER) return url
     if (!/^https?:\/\/[^/\\]/i.test(url) || CONTROL.test(url)) return ''
+    if (isPlainAddress(url)) return url
     try {
       const parsed = new URL(url)
       if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') return ''

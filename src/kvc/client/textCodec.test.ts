@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { b64_to_utf8, base64ToBytes, bytesToBase64, escape, TextCodecError, unescape, utf8_to_b64 } from './textCodec'
+import { b64_to_utf8, base64ToBytes, bytesToBase64, escape, isStandardBase64, TextCodecError, unescape, utf8_to_b64 } from './textCodec'
 
 describe('textCodec', () => {
   describe('utf8_to_b64 and b64_to_utf8', () => {
@@ -55,6 +55,52 @@ describe('textCodec', () => {
       const b64 = bytesToBase64(bytes)
       expect(b64).toBe(Buffer.from(bytes).toString('base64'))
       expect(base64ToBytes(b64)).toEqual(bytes)
+    })
+  })
+
+  describe('the strict base64 check', () => {
+    it.each([
+      { name: 'the empty text', input: '', bytes: [] },
+      { name: 'one whole group', input: 'AAEC', bytes: [0, 1, 2] },
+      { name: 'one byte after two "="', input: '/w==', bytes: [255] },
+      { name: 'two bytes after one "="', input: '//8=', bytes: [255, 255] },
+      { name: 'padding bits that are not zero', input: 'AB==', bytes: [0] },
+      { name: 'groups before the padded one', input: 'YWJjZA==', bytes: [97, 98, 99, 100] },
+    ])('accepts $name', ({ input, bytes }) => {
+      expect(isStandardBase64(input)).toBe(true)
+      expect([...base64ToBytes(input)]).toEqual(bytes)
+    })
+
+    it.each([
+      { name: 'one character', input: 'A' },
+      { name: 'a length of 2 modulo 4', input: 'AAAAAA' },
+      { name: 'padding alone', input: '====' },
+      { name: 'three "="', input: 'A===' },
+      { name: 'a "=" inside the last group', input: 'AA=A' },
+      { name: 'a "=" in an earlier group', input: 'AA==AAAA' },
+      { name: 'a "=" first', input: '=AAA' },
+      { name: 'a character above 127', input: 'AAé=' },
+      { name: 'a character whose low 7 bits are in the alphabet', input: 'AA\u0141A' },
+      { name: 'a blank', input: 'AA A' },
+      { name: 'a character outside the alphabet in the padded group', input: 'A-==' },
+      { name: 'the URL-safe alphabet', input: '__8=' },
+    ])('refuses $name', ({ input }) => {
+      expect(isStandardBase64(input)).toBe(false)
+      expect(() => base64ToBytes(input)).toThrow(TextCodecError)
+    })
+
+    it('reads what the platform encodes, for every length up to 64 bytes', () => {
+      const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 89 + 7) & 255)
+      for (let n = 0; n <= bytes.length; n++) {
+        const b64 = Buffer.from(bytes.subarray(0, n)).toString('base64')
+        expect(isStandardBase64(b64)).toBe(true)
+        expect(base64ToBytes(b64)).toEqual(bytes.subarray(0, n))
+      }
+    })
+
+    it('refuses what is not a text', () => {
+      expect(isStandardBase64(undefined as unknown as string)).toBe(false)
+      expect(() => base64ToBytes(7 as unknown as string)).toThrow(TextCodecError)
     })
   })
 

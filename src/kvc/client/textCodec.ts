@@ -14,7 +14,6 @@ const encoder = new TextEncoder()
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
 const DECODE_TABLE: Int16Array = (() => {
   const table = new Int16Array(128).fill(-1)
@@ -58,22 +57,54 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out
 }
 
-/** The bytes of a standard base64 text; anything but padded standard base64 is an error. */
+/** The 6-bit value of a base64 character code, -1 for anything outside the standard alphabet. */
+function sextet(code: number): number {
+  return code < 128 ? DECODE_TABLE[code] : -1
+}
+
+/** Whether a text is padded standard base64 (the empty text included), without decoding it. */
+export function isStandardBase64(text: string): boolean {
+  if (typeof text !== 'string' || text.length % 4 !== 0) return false
+  const length = text.length
+  let end = length
+  if (length > 0 && text.charCodeAt(length - 1) === 61) end = text.charCodeAt(length - 2) === 61 ? length - 2 : length - 1
+  for (let i = 0; i < end; i++) if (sextet(text.charCodeAt(i)) < 0) return false
+  return true
+}
+
+/**
+ * The bytes of a standard base64 text; anything but padded standard base64 is an error. The text
+ * is checked as it is decoded: whole groups of four characters of the alphabet, "=" only as the
+ * padding of the last group ("xx==" or "xxx=").
+ */
 export function base64ToBytes(text: string): Uint8Array {
   if (typeof text !== 'string') throw new TextCodecError('base64 input must be a text')
-  if (!STANDARD_BASE64.test(text)) throw new TextCodecError('invalid base64 text')
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding)
+  const length = text.length
+  if (length % 4 !== 0) throw new TextCodecError('invalid base64 text')
+  let padding = 0
+  if (length > 0 && text.charCodeAt(length - 1) === 61) padding = text.charCodeAt(length - 2) === 61 ? 2 : 1
+  const bytes = new Uint8Array((length / 4) * 3 - padding)
+  const whole = padding === 0 ? length : length - 4
   let o = 0
-  for (let i = 0; i < text.length; i += 4) {
-    const a = DECODE_TABLE[text.charCodeAt(i)]
-    const b = DECODE_TABLE[text.charCodeAt(i + 1)]
-    const c = text[i + 2] === '=' ? 0 : DECODE_TABLE[text.charCodeAt(i + 2)]
-    const d = text[i + 3] === '=' ? 0 : DECODE_TABLE[text.charCodeAt(i + 3)]
+  for (let i = 0; i < whole; i += 4) {
+    const a = sextet(text.charCodeAt(i))
+    const b = sextet(text.charCodeAt(i + 1))
+    const c = sextet(text.charCodeAt(i + 2))
+    const d = sextet(text.charCodeAt(i + 3))
+    if ((a | b | c | d) < 0) throw new TextCodecError('invalid base64 text')
     const n = (a << 18) | (b << 12) | (c << 6) | d
     bytes[o++] = n >> 16
-    if (o < bytes.length) bytes[o++] = (n >> 8) & 255
-    if (o < bytes.length) bytes[o++] = n & 255
+    bytes[o++] = (n >> 8) & 255
+    bytes[o++] = n & 255
+  }
+  if (padding > 0) {
+    const a = sextet(text.charCodeAt(whole))
+    const b = sextet(text.charCodeAt(whole + 1))
+    const c = padding === 1 ? sextet(text.charCodeAt(whole + 2)) : 0
+    if ((a | b | c) < 0) throw new TextCodecError('invalid base64 text')
+    const n = (a << 18) | (b << 12) | (c << 6)
+    bytes[o] = n >> 16
+    if (padding === 1) bytes[o + 1] = (n >> 8) & 255
   }
   return bytes
 }

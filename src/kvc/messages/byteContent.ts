@@ -6,7 +6,7 @@
  * Every reader failure becomes a `MessageContentDecodeError` of the content type being decoded;
  * the registry then keeps or drops the message.
  */
-import { b64_to_utf8, base64ToBytes, utf8_to_b64 } from '../client/textCodec'
+import { b64_to_utf8, isStandardBase64, utf8_to_b64 } from '../client/textCodec'
 import { readJson } from '../model/jsonReader'
 import { _patchToJavaLong, isLongLike, Long, longValue, type LongLike } from '../model/longHelpers'
 import { MessageContentDecodeError } from './MessageContent'
@@ -139,10 +139,6 @@ export function acceptThumbnail(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined
   if (value === '') return value
   if (value.length > THUMBNAIL_MAX_LENGTH) return undefined
-  try {
-    base64ToBytes(value)
-  } catch {
-    return undefined // not base64: the picture would not show anyway
-  }
-  return value
+  // Not base64: the picture would not show anyway.
+  return isStandardBase64(value) ? value : undefined
 }

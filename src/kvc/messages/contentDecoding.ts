@@ -41,12 +41,13 @@ export function contentFromPayload(payload: MessagePayload, senderId?: string): 
 /**
  * The content of a stored or received message's payload. A payload that fails to decode is kept
  * as an unknown content when its type is `Persist` or `Persist_And_Count`; otherwise the message
- * is dropped (null). Only the type and the error's class are logged, never the payload's text.
+ * is dropped (null). Only the type and the error's class are logged, never the payload's text,
+ * with the message's `ids` (or what the function `ids` gives: it is called only for the log line).
  */
 export function decodeMessageContent(
   payload: MessagePayload,
   senderId?: string,
-  ids?: Record<string, unknown>,
+  ids?: Record<string, unknown> | (() => Record<string, unknown>),
 ): MessageContent | null {
   try {
     return contentFromPayload(payload, senderId)
@@ -56,7 +57,7 @@ export function decodeMessageContent(
     const kept = flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count
     log.warn(
       'content does not decode',
-      { type: payload.type, ...ids },
+      { type: payload.type, ...(typeof ids === 'function' ? ids() : ids) },
       error instanceof Error ? error.name : typeof error,
       kept ? '(kept as unknown)' : '(dropped)',
     )

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MessageContentType, PersistFlag } from '../client/enumerations'
 import { utf8_to_b64 } from '../client/textCodec'
 import { Long } from '../model/longHelpers'
@@ -69,6 +69,11 @@ import { UnknownMessageContent } from './UnknownMessageContent'
 import { UserCardMessageContent } from './UserCardMessageContent'
 import { VideoMessageContent } from './VideoMessageContent'
 import { VoiceMessageContent } from './VoiceMessageContent'
+
+const logged = vi.hoisted(() => ({ error: vi.fn(), debug: vi.fn() }))
+vi.mock('../../common/logger', () => ({
+  createLogger: () => ({ debug: logged.debug, info: vi.fn(), warn: vi.fn(), error: logged.error }),
+}))
 
 const { Persist: P, Persist_And_Count: PC, No_Persist: NP, Transparent: TR } = PersistFlag
 
@@ -313,6 +318,56 @@ describe('MessageConfig', () => {
       expect(MessageConfig.getMessageContentFlag(1)).toBe(PersistFlag.Transparent)
       expect(MessageConfig.getMessageContentClazz(600)).toBe(UnknownMessageContent)
       expect(contentFromPayload(MessagePayload.fromRecord({ type: 1, searchableContent: 'x' }))).toBeInstanceOf(TextMessageContent)
+    })
+
+    it('finds the first row of each type while rows are appended, cut back and appended again', () => {
+      class OtherText extends MessageContent {}
+      class Late extends MessageContent {}
+      class Later extends MessageContent {}
+      expect(MessageConfig.getMessageContentClazz(1)).toBe(TextMessageContent)
+      MessageConfig.registerMessageContent('other', PersistFlag.Transparent, 1, OtherText)
+      MessageConfig.registerMessageContent('late', PersistFlag.Persist, 700, Late)
+      MessageConfig.registerMessageContent('later', PersistFlag.No_Persist, 700, Later)
+      // The first row with the type wins, built-in or appended.
+      expect(MessageConfig.getMessageContentClazz(1)).toBe(TextMessageContent)
+      expect(MessageConfig.getMessageContentClazz(700)).toBe(Late)
+      expect(MessageConfig.getMessageContentPersitFlag(700)).toBe(PersistFlag.Persist)
+      expect(MessageConfig.getMessageContentFlag(700)).toBe(PersistFlag.No_Persist)
+
+      // Cut back to the built-in rows, then a row of the same count appended in its place.
+      MessageConfig.MessageContents.length = ROWS.length
+      expect(MessageConfig.getMessageContentPersitFlag(700)).toBe(-1)
+      MessageConfig.registerMessageContent('other', PersistFlag.Transparent, 1, OtherText)
+      MessageConfig.registerMessageContent('again', PersistFlag.Persist, 701, Later)
+      MessageConfig.registerMessageContent('late', PersistFlag.Persist_And_Count, 700, Late)
+      expect(MessageConfig.getMessageContentClazz(701)).toBe(Later)
+      expect(MessageConfig.getMessageContentPersitFlag(700)).toBe(PersistFlag.Persist_And_Count)
+      MessageConfig.MessageContents.length = ROWS.length + 2
+      MessageConfig.registerMessageContent('in place', PersistFlag.No_Persist, 702, Late)
+      expect(MessageConfig.getMessageContentPersitFlag(700)).toBe(-1)
+      expect(MessageConfig.getMessageContentClazz(702)).toBe(Late)
+      expect(MessageConfig.getMessageContentClazz(1)).toBe(TextMessageContent)
+    })
+
+    it('reports an unknown type once, however many messages carry it', () => {
+      logged.error.mockClear()
+      for (let i = 0; i < 3; i++) {
+        expect(MessageConfig.getMessageContentClazz(9001)).toBe(UnknownMessageContent)
+        expect(MessageConfig.getMessageContentClazz(9002)).toBe(UnknownMessageContent)
+      }
+      expect(logged.error.mock.calls.map((call) => call.join(' '))).toEqual(['message type 9001 is unknown', 'message type 9002 is unknown'])
+    })
+
+    it('logs at debug level only once many unknown types were reported', () => {
+      logged.error.mockClear()
+      logged.debug.mockClear()
+      for (let type = 20000; type < 20100; type++) MessageConfig.getMessageContentClazz(type)
+      const errors = logged.error.mock.calls.length
+      // Types of earlier tests count towards the limit of 64 too.
+      expect(errors).toBeGreaterThan(50)
+      expect(errors).toBeLessThanOrEqual(64)
+      expect(logged.debug).toHaveBeenCalledTimes(100 - errors)
+      expect(logged.debug).toHaveBeenLastCalledWith('message type 20099 is unknown')
     })
 
     it('offers its rows to the bridge through the installed registry, registered ones included', () => {

@@ -160,22 +160,74 @@ const BUILT_IN_ROWS: readonly MessageContentRow[] = [
   row('leaveChannelChatMessageContent', F.Transparent, T.Leave_Channel_Chat, LeaveChannelChatMessageContent),
 ]
 
+/**
+ * The first row of each type, so a lookup does not walk the table for every message. The table
+ * is only appended to (or, in tests, cut back to an earlier length): the index takes in appended
+ * rows, and is built anew when the table got shorter or its last row is not the one indexed.
+ */
+class FirstRowIndex {
+  private readonly byType = new Map<number, MessageContentRow>()
+  private length = 0
+  private last: MessageContentRow | undefined
+
+  constructor(private readonly rows: readonly MessageContentRow[]) {}
+
+  get(type: number): MessageContentRow | undefined {
+    const rows = this.rows
+    if (rows.length !== this.length || rows[rows.length - 1] !== this.last) this.update()
+    return this.byType.get(type)
+  }
+
+  private update(): void {
+    const rows = this.rows
+    // Appended rows keep the rows indexed so far; anything else starts over.
+    if (rows.length < this.length || (this.length > 0 && rows[this.length - 1] !== this.last)) {
+      this.byType.clear()
+      this.length = 0
+    }
+    for (let i = this.length; i < rows.length; i++) {
+      const row = rows[i]
+      if (!this.byType.has(row.type)) this.byType.set(row.type, row)
+    }
+    this.length = rows.length
+    this.last = rows[rows.length - 1]
+  }
+}
+
+/** Most distinct unknown types reported at error level; later ones are logged at debug level. */
+const UNKNOWN_TYPES_REPORTED = 64
+
 export class MessageConfig {
   /** The rows, built-in first; only ever appended to. */
   static readonly MessageContents: MessageContentRow[] = BUILT_IN_ROWS.map((r) => ({ ...r }))
 
+  private static readonly firstRows = new FirstRowIndex(MessageConfig.MessageContents)
+  /** The unknown types already reported: a peer's unknown type is logged once, not per message. */
+  private static readonly unknownTypes = new Set<number>()
+
   private static firstRow(type: number): MessageContentRow | undefined {
-    return MessageConfig.MessageContents.find((r) => r.type === type)
+    return MessageConfig.firstRows.get(type)
   }
 
-  /** The class of the first row with the type; the unknown content (logged) when none has it. */
+  /** The class of the first row with the type; the unknown content (logged once per type) when none has it. */
   static getMessageContentClazz(type: number): MessageContentClass {
     const found = MessageConfig.firstRow(type)
     if (!found) {
-      log.error('message type ' + type + ' is unknown')
+      MessageConfig.reportUnknownType(type)
       return UnknownMessageContent
     }
     return found.contentClazz ?? UnknownMessageContent
+  }
+
+  private static reportUnknownType(type: number): void {
+    const seen = MessageConfig.unknownTypes
+    if (seen.has(type)) return
+    if (seen.size >= UNKNOWN_TYPES_REPORTED) {
+      log.debug('message type ' + type + ' is unknown')
+      return
+    }
+    seen.add(type)
+    log.error('message type ' + type + ' is unknown')
   }
 
   /** The persist flag of the first row with the type; -1 when none has it. */

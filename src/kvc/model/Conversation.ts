@@ -1,5 +1,13 @@
 import { ConversationType } from '../client/enumerations'
-import { asRecord, own, toNumber, toText } from './fill'
+import { asRecord, toNumber, toText } from './fill'
+
+/** The members of a plugin record that make a conversation key. */
+interface ConversationRecord {
+  type?: unknown
+  conversationType?: unknown
+  target?: unknown
+  line?: unknown
+}
 
 /**
  * The key of a conversation. The type travels twice (`type` and `conversationType`, equal),
@@ -33,11 +41,13 @@ export class Conversation {
    * 'type'); then `target` and `line` (0 when absent). Undefined for a record that is no object.
    */
   static fromProto(record: unknown, prefer: 'conversationType' | 'type' = 'conversationType'): Conversation | undefined {
-    const r = asRecord(record)
+    const r = asRecord(record) as ConversationRecord | undefined
     if (!r) return undefined
-    const first = toNumber(own(r, prefer))
-    const second = toNumber(own(r, prefer === 'type' ? 'conversationType' : 'type'))
-    const type = first ?? second ?? ConversationType.Single
-    return new Conversation(Math.trunc(type), toText(own(r, 'target')) ?? '', Math.trunc(toNumber(own(r, 'line')) ?? 0))
+    // Named reads: none of these names is a member of `Object.prototype`, and a function value
+    // (the only kind a plain record can inherit) reads as no number or text anyway.
+    const byType = toNumber(r.type)
+    const byConversationType = toNumber(r.conversationType)
+    const type = (prefer === 'type' ? (byType ?? byConversationType) : (byConversationType ?? byType)) ?? ConversationType.Single
+    return new Conversation(Math.trunc(type), toText(r.target) ?? '', Math.trunc(toNumber(r.line) ?? 0))
   }
 }

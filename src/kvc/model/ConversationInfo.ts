@@ -1,10 +1,22 @@
 import { ConversationType } from '../client/enumerations'
 import { kvcRef } from '../client/kvcRef'
 import { Conversation } from './Conversation'
-import { asRecord, own, toFlag, toNumber, toText, toTime } from './fill'
+import { asRecord, toFlag, toNumber, toText, toTime } from './fill'
 import { eq } from './longHelpers'
 import { Message } from './Message'
 import { UnreadCount } from './UnreadCount'
+
+/** The members of the plugin's conversation entry that conversion reads. */
+interface ConversationRecord {
+  draft?: unknown
+  timestamp?: unknown
+  unreadCount?: unknown
+  isSilent?: unknown
+  target?: unknown
+  isTop?: unknown
+  conversation?: unknown
+  lastMessage?: unknown
+}
 
 /** One entry of the conversation list. */
 export class ConversationInfo {
@@ -65,20 +77,23 @@ export class ConversationInfo {
     const info = new ConversationInfo()
     const r = asRecord(json)
     if (!r) return info
-    info.draft = toText(own(r, 'draft')) ?? ''
-    info.timestamp = toTime(own(r, 'timestamp')) ?? 0
-    info.unreadCount = UnreadCount.fromProto(own(r, 'unreadCount'))
-    info.isSilent = toFlag(own(r, 'isSilent')) ?? false
-    info.target = toText(own(r, 'target'))
-    const top = own(r, 'isTop')
+    // Named reads rather than `own`: none of these names is a member of `Object.prototype`, so a
+    // plain record yields only its own members (an inherited function reads as absent either way).
+    const entry = r as ConversationRecord
+    info.draft = toText(entry.draft) ?? ''
+    info.timestamp = toTime(entry.timestamp) ?? 0
+    info.unreadCount = UnreadCount.fromProto(entry.unreadCount)
+    info.isSilent = toFlag(entry.isSilent) ?? false
+    info.target = toText(entry.target)
+    const top = entry.isTop
     info.top = typeof top === 'boolean' ? Number(top) : (toNumber(top) ?? 0)
 
-    const nested = asRecord(own(r, 'conversation'))
+    const nested = asRecord(entry.conversation)
     // The nested object is read by its `type` (falling back to `conversationType` only when that
     // is missing); the flat record carries `conversationType`.
     info.conversation = (nested ? Conversation.fromProto(nested, 'type') : Conversation.fromProto(r)) ?? new Conversation()
 
-    const last = own(r, 'lastMessage')
+    const last = entry.lastMessage
     info.lastMessage = last === undefined || last === null ? undefined : Message.fromProtoMessage(last)
     if (info.draft !== '' && info.lastMessage && info.lastMessage.timestamp > 0) info.timestamp = info.lastMessage.timestamp
     return info

@@ -13,6 +13,9 @@ import { MessagePayload } from './MessagePayload'
 
 const log = createLogger('kvc/model')
 
+/** The uid of a message the server has not numbered yet. */
+const NO_UID: Long = Long.NEG_ONE
+
 /** Platform codes whose plugin hands over messages in the native shape; all others use the web shape. */
 const NATIVE_PLATFORMS = new Set([1, 2, 3, 4, 8, 9])
 
@@ -41,7 +44,7 @@ export class Message {
   /** A `MessageStatus` number. */
   status = 0
   /** The server's message uid (64-bit); -1 until the server has given one. */
-  messageUid: Long = Long.NEG_ONE
+  messageUid: Long = NO_UID
   /** Server time of the message, milliseconds. */
   timestamp = 0
   /** The users the message was sent to, when it was sent to chosen users only. */
@@ -70,8 +73,10 @@ export class Message {
   static fromProtoMessage(json: unknown): Message | undefined {
     const record = readRecord(json)
     if (!record) return undefined
-    const conversation = asRecord(own(record, 'conversation'))
-    if (!conversation || !toText(own(conversation, 'target'))) return undefined
+    // Named reads: neither name is a member of `Object.prototype`, and a function value (the
+    // only kind a plain record can inherit) is no record or text anyway.
+    const conversation = asRecord((record as { conversation?: unknown }).conversation)
+    if (!conversation || !toText((conversation as { target?: unknown }).target)) return undefined
     return NATIVE_PLATFORMS.has(Config.getKVCPlatform()) ? fromNative(record, conversation) : fromWeb(record, conversation)
   }
 
@@ -130,7 +135,8 @@ function int(value: unknown): number | undefined {
  */
 function decodeContent(payload: MessagePayload, type: number, ids: MessageIds, senderId: string): MessageContent | undefined {
   if (payload.type === undefined) payload.type = type
-  return decodeMessageContent(payload, senderId, { ...ids, messageUid: ids.messageUid?.toString() }) ?? undefined
+  // The uid's decimal text is made only for the log line of a failure.
+  return decodeMessageContent(payload, senderId, () => ({ ...ids, messageUid: ids.messageUid?.toString() })) ?? undefined
 }
 
 /** The members of a native message record that conversion reads. */
@@ -156,7 +162,7 @@ function fromNative(record: WireRecord, conversation: WireRecord): Message | und
   if (messageId === -1) return undefined
   const key = Conversation.fromProto(conversation) ?? new Conversation()
 
-  let messageUid = Long.NEG_ONE
+  let messageUid = NO_UID
   const uid = r.messageUid
   if (uid !== undefined && uid !== null) {
     const long = toLong(uid)

@@ -1,4 +1,4 @@
-import { fill } from './fill'
+import { fill, type Schema } from './fill'
 
 /** Unread counts of a conversation or of several; a new one holds zeros. */
 export class UnreadCount {
@@ -7,6 +7,8 @@ export class UnreadCount {
   unreadMentionAll = 0
 
   static fromProto(record: unknown): UnreadCount {
-    return fill(new UnreadCount(), record, { unread: 'number', unreadMention: 'number', unreadMentionAll: 'number' })
+    return fill(new UnreadCount(), record, UNREAD_COUNT_SCHEMA)
   }
 }
+
+const UNREAD_COUNT_SCHEMA: Schema<UnreadCount> = { unread: 'number', unreadMention: 'number', unreadMentionAll: 'number' }

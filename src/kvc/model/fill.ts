@@ -90,16 +90,34 @@ const CONVERT: Record<FieldKind, (v: unknown) => unknown> = {
   list: (v) => (Array.isArray(v) ? v : undefined),
 }
 
+/** A schema's fields with their conversions, in the schema's order. */
+type Plan = readonly { readonly key: string; readonly convert: (v: unknown) => unknown }[]
+
+/** The plan of each schema met so far (schemas are module constants, so each is worked out once). */
+const plans = new WeakMap<object, Plan>()
+
+function planOf(schema: Schema<object>): Plan {
+  let plan = plans.get(schema)
+  if (!plan) {
+    const fields: { key: string; convert: (v: unknown) => unknown }[] = []
+    for (const key of Object.keys(schema)) {
+      const kind = (schema as Record<string, FieldKind | undefined>)[key]
+      if (kind) fields.push({ key, convert: CONVERT[kind] })
+    }
+    plan = fields
+    plans.set(schema, plan)
+  }
+  return plan
+}
+
 /** Fills the declared fields of `target` from `record`; returns `target`. */
 export function fill<T extends object>(target: T, record: unknown, schema: Schema<T>): T {
   const r = asRecord(record)
   if (!r) return target
-  for (const key of Object.keys(schema) as (keyof T & string)[]) {
-    const kind = schema[key]
-    if (!kind) continue
+  for (const { key, convert } of planOf(schema)) {
     const value = own(r, key)
     if (value === undefined || value === null) continue
-    const converted = CONVERT[kind](value)
+    const converted = convert(value)
     if (converted !== undefined) (target as Record<string, unknown>)[key] = converted
   }
   return target

@@ -63,6 +63,71 @@ describe('longHelpers', () => {
     })
   })
 
+  describe('decimal text of 16 to 19 digits', () => {
+    /** The two 32-bit halves of a decimal integer, worked out with bigint. */
+    function halves(text: string): { low: number; high: number } {
+      const big = BigInt(text.trim())
+      return { low: Number(BigInt.asIntN(32, big)), high: Number(BigInt.asIntN(32, big >> 32n)) }
+    }
+
+    it.each([
+      { name: '2^53 - 1', input: '9007199254740991', expected: '9007199254740991' },
+      { name: '2^53', input: '9007199254740992', expected: '9007199254740992' },
+      { name: '2^53 + 1', input: '9007199254740993', expected: '9007199254740993' },
+      { name: '-(2^53 + 1)', input: '-9007199254740993', expected: '-9007199254740993' },
+      { name: '2^63 - 1', input: MAX, expected: MAX },
+      { name: '-2^63', input: MIN, expected: MIN },
+      { name: '-(2^63 - 1)', input: '-9223372036854775807', expected: '-9223372036854775807' },
+      { name: 'the smallest 16-digit text', input: '1000000000000000', expected: '1000000000000000' },
+      { name: '2^32 times 2^20 (a low half of zero)', input: '4503599627370496', expected: '4503599627370496' },
+      { name: 'a negative value with a low half of zero', input: '-4503599627370496', expected: '-4503599627370496' },
+      { name: 'a low half of all ones', input: '9007194959773695', expected: '9007194959773695' },
+      { name: 'nines in every place of the tail', input: '1234567890999999999', expected: '1234567890999999999' },
+      { name: 'a plus sign', input: '+9007199254740993', expected: '9007199254740993' },
+      { name: 'leading zeros before 2^63 - 1', input: `0000${MAX}`, expected: MAX },
+      { name: 'leading zeros before -2^63', input: '-00009223372036854775808', expected: MIN },
+      { name: 'leading zeros that leave 15 digits', input: '0000999999999999999', expected: '999999999999999' },
+      { name: 'blanks around the text', input: ` \t${ABOVE_2_53}\n`, expected: ABOVE_2_53 },
+      { name: '-0', input: '-0', expected: '0' },
+    ])('reads $name exactly', ({ input, expected }) => {
+      const long = longValue(input)
+      expect(long.toString()).toBe(expected)
+      expect({ low: long.low, high: long.high }).toEqual(halves(input))
+      expect(long.unsigned).toBe(false)
+    })
+
+    it('agrees with bigint over a sweep of 16- to 19-digit values of both signs', () => {
+      // A fixed linear congruential sequence: the same values on every run.
+      let seed = 0x2545f491n
+      const next = (): bigint => (seed = (seed * 6364136223846793005n + 1442695040888963407n) % 2n ** 64n)
+      for (let i = 0; i < 2000; i++) {
+        const digits = 16 + (i % 4)
+        const magnitude = (next() % 10n ** BigInt(digits)) | 1n
+        const value = BigInt.asIntN(64, i % 2 ? -magnitude : magnitude)
+        const text = value.toString()
+        const long = longValue(text)
+        expect({ text, low: long.low, high: long.high }).toEqual({ text, ...halves(text) })
+      }
+    })
+
+    it.each([
+      { name: '2^63', input: '9223372036854775808' },
+      { name: '-2^63 - 1', input: '-9223372036854775809' },
+      { name: '2^64 - 1', input: '18446744073709551615' },
+      { name: '19 nines', input: '9999999999999999999' },
+      { name: '-19 nines', input: '-9999999999999999999' },
+      { name: 'a sign alone', input: '-' },
+      { name: 'a plus sign alone', input: '+' },
+      { name: 'two signs', input: '--9007199254740993' },
+      { name: 'a sign inside', input: '9007199254-740993' },
+      { name: 'a letter among 20 digits', input: '9007199254740993000x' },
+      { name: 'full-width digits', input: '９００７１９９２５４７４０９９３' },
+      { name: 'a blank inside', input: '9007199254 740993' },
+    ])('refuses $name', ({ input }) => {
+      expect(() => longValue(input)).toThrow(LongValueError)
+    })
+  })
+
   describe('numberValue', () => {
     it('gives millisecond times as plain numbers', () => {
       expect(numberValue('1700000000123')).toBe(1700000000123)

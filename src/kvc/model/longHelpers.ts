@@ -4,7 +4,15 @@
  * never round a 64-bit value through a floating-point number. They are strict: anything that is
  * not a 64-bit integer is a `LongValueError`, never a silent zero.
  */
-import Long from 'long'
+import LongClass from 'long'
+
+/**
+ * The 64-bit integer class, held in a constant of this module: the conversions that run for
+ * every message reach it directly, even where a module loader wraps the package's namespace in
+ * a proxy (as the test runner does).
+ */
+const Long = LongClass
+type Long = LongClass
 
 export { Long }
 
@@ -16,7 +24,6 @@ export class LongValueError extends Error {
   override name = 'LongValueError'
 }
 
-const DECIMAL = /^[+-]?\d+$/
 const MIN_BIGINT = -(2n ** 63n)
 const MAX_BIGINT = 2n ** 63n - 1n
 
@@ -30,14 +37,59 @@ function isInt32Bits(v: unknown): v is number {
   return Number.isInteger(v) && (v as number) >= -(2 ** 31) && (v as number) < 2 ** 32
 }
 
+const TWO_PWR_16 = 2 ** 16
+const TWO_PWR_31 = 2 ** 31
+const TWO_PWR_32 = 2 ** 32
+
+/**
+ * The Long of decimal text, read in one pass without a bigint: the digits before the last nine
+ * make `head` (below 1e10) and the last nine `tail`, both exact numbers. Up to 15 significant
+ * digits `head * 1e9 + tail` is exact itself (message times come this way); longer texts
+ * (message uids) are put together from 16-bit pieces, so no step ever exceeds 2^53.
+ */
 function fromDecimal(text: string): Long {
   const trimmed = text.trim()
-  if (!DECIMAL.test(trimmed)) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
-  // Up to 15 characters a number holds the value exactly (message times come this way).
-  if (trimmed.length <= 15) return Long.fromNumber(Number(trimmed) || 0)
-  const big = BigInt(trimmed)
-  if (big < MIN_BIGINT || big > MAX_BIGINT) throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
-  return fromBigInt(big)
+  const end = trimmed.length
+  const sign = trimmed.charCodeAt(0)
+  const negative = sign === 45 // "-"
+  const first = negative || sign === 43 ? 1 : 0 // "+"
+  if (first === end) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+  let start = first
+  while (start < end - 1 && trimmed.charCodeAt(start) === 48) start++ // leading zeros
+  const split = end - 9
+  let head = 0
+  let tail = 0
+  for (let i = start; i < end; i++) {
+    const digit = trimmed.charCodeAt(i) - 48
+    if (digit < 0 || digit > 9) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+    if (i < split) head = head * 10 + digit
+    else tail = tail * 10 + digit
+  }
+  const digits = end - start
+  if (digits > 19) throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
+  if (digits <= 15) {
+    const value = head * 1e9 + tail
+    return Long.fromNumber(negative && value !== 0 ? -value : value)
+  }
+
+  // head = headHigh * 2^16 + headLow, so value = (headHigh * 1e9) * 2^16 + (headLow * 1e9 + tail),
+  // each product below 2^48.
+  const headHigh = Math.floor(head / TWO_PWR_16)
+  const x = headHigh * 1e9
+  const y = (head - headHigh * TWO_PWR_16) * 1e9 + tail
+  // x = xHigh * 2^16 + xLow, so value = xHigh * 2^32 + (xLow * 2^16 + y).
+  const xHigh = Math.floor(x / TWO_PWR_16)
+  const z = (x - xHigh * TWO_PWR_16) * TWO_PWR_16 + y
+  const carry = Math.floor(z / TWO_PWR_32)
+  const low = z - carry * TWO_PWR_32
+  const high = xHigh + carry
+  // The magnitude may reach 2^63 only for a negative value (-2^63 itself).
+  if (high > TWO_PWR_31 || (high === TWO_PWR_31 && (!negative || low !== 0))) {
+    throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
+  }
+  if (!negative) return Long.fromBits(low | 0, high | 0, false)
+  // Two's complement of the magnitude (not 0 here: it has at least 16 digits).
+  return low === 0 ? Long.fromBits(0, -high | 0, false) : Long.fromBits(-low | 0, ~high, false)
 }
 
 /** The Long of a bigint within the 64-bit range, from its two 32-bit halves. */
@@ -47,6 +99,8 @@ function fromBigInt(big: bigint): Long {
 
 /** The `Long` of a 64-bit value; a Long is returned as it is. */
 export function longValue(value: LongLike): Long {
+  // Decimal text first: it is what crosses every boundary.
+  if (typeof value === 'string') return fromDecimal(value)
   if (Long.isLong(value)) return value as Long
   switch (typeof value) {
     case 'number':
@@ -58,8 +112,6 @@ export function longValue(value: LongLike): Long {
     case 'bigint':
       if (value < MIN_BIGINT || value > MAX_BIGINT) throw new LongValueError('bigint outside the 64-bit range')
       return fromBigInt(value)
-    case 'string':
-      return fromDecimal(value)
     case 'object': {
       // A Long that went through JSON arrives as its plain members.
       const v = value as { low?: unknown; high?: unknown; unsigned?: unknown } | null
