@@ -572,17 +572,21 @@ export class KvcProto {
   /* Shared call forms                                                                            */
   /* ============================================================================================ */
 
-  /** A plugin success callback that converts a JSON list and hands it on; unreadable JSON fails. */
-  private listSuccess<T>(
+  /**
+   * A plugin success callback that reads its answer strictly, converts it and hands it on; an
+   * answer that cannot be read or converted goes to `fail` instead.
+   */
+  private answerSuccess<A, T>(
     op: string,
-    convert: (list: unknown[]) => T,
+    read: (op: string, text: unknown) => A,
+    convert: (answer: A) => T,
     success: ValueCallback<T> | undefined,
     fail: FailCallback | undefined,
   ): (text: unknown) => void {
     return (text) => {
       let value: T
       try {
-        value = convert(strictList(op, text))
+        value = convert(read(op, text))
       } catch (e) {
         log.warn('unreadable answer of', op, errorName(e))
         fail?.(KvcLocalErrorCode.BadReply)
@@ -592,24 +596,14 @@ export class KvcProto {
     }
   }
 
-  /** A plugin success callback that converts a JSON record and hands it on; unreadable JSON fails. */
-  private recordSuccess<T>(
-    op: string,
-    convert: (record: unknown) => T,
-    success: ValueCallback<T> | undefined,
-    fail: FailCallback | undefined,
-  ): (text: unknown) => void {
-    return (text) => {
-      let value: T
-      try {
-        value = convert(strictRecord(op, text))
-      } catch (e) {
-        log.warn('unreadable answer of', op, errorName(e))
-        fail?.(KvcLocalErrorCode.BadReply)
-        return
-      }
-      success?.(value)
-    }
+  /** A plugin success callback for a JSON list; unreadable JSON fails. */
+  private listSuccess<T>(op: string, convert: (list: unknown[]) => T, success: ValueCallback<T> | undefined, fail: FailCallback | undefined) {
+    return this.answerSuccess(op, strictList, convert, success, fail)
+  }
+
+  /** A plugin success callback for a JSON record; unreadable JSON fails. */
+  private recordSuccess<T>(op: string, convert: (record: unknown) => T, success: ValueCallback<T> | undefined, fail: FailCallback | undefined) {
+    return this.answerSuccess(op, strictRecord, convert, success, fail)
   }
 
   /** A failure callback that is called only for a code other than 0. */
