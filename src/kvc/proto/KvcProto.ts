@@ -623,6 +623,14 @@ export class KvcProto {
     this.emit(EventType.ConversationInfoUpdate, this.getConversationInfo(conversation))
   }
 
+  /** A plugin success callback that announces the conversation's entry, then calls `success`. */
+  private announcedThen(conversation: ConversationKey, success: DoneCallback | undefined): DoneCallback {
+    return () => {
+      this.announceConversation(conversation)
+      success?.()
+    }
+  }
+
   /* ============================================================================================ */
   /* Users, friends and settings                                                                  */
   /* ============================================================================================ */
@@ -1172,17 +1180,11 @@ export class KvcProto {
 
   /** On the plugin's success the entry is read again and announced, then success is called. */
   setConversationTop(conversation: ConversationKey, top: boolean | number, success?: DoneCallback, fail?: FailCallback): void {
-    this.plugin.setConversationTop(conversationText(conversation), top, () => {
-      this.announceConversation(conversation)
-      success?.()
-    }, fail)
+    this.plugin.setConversationTop(conversationText(conversation), top, this.announcedThen(conversation, success), fail)
   }
 
   setConversationSlient(conversation: ConversationKey, silent: boolean, success?: DoneCallback, fail?: FailCallback): void {
-    this.plugin.setConversationSlient(conversationText(conversation), silent, () => {
-      this.announceConversation(conversation)
-      success?.()
-    }, fail)
+    this.plugin.setConversationSlient(conversationText(conversation), silent, this.announcedThen(conversation, success), fail)
   }
 
   /** Writes and announces the draft only when it differs from the stored one. */
