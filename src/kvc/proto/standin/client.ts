@@ -319,6 +319,16 @@ export class StandInImClient implements ImClientPlugin {
     return (code) => this.later(() => fail?.(code))
   }
 
+  /** A link success that hands its result on to `success`, later. */
+  private given<T>(success?: Success<T>): (result: T) => void {
+    return (result) => this.later(() => success?.(result))
+  }
+
+  /** A link success that hands the JSON text of its result on to `success`, later. */
+  private givenJson<T>(success?: Success<JsonText<T>>): (result: T) => void {
+    return (result) => this.later(() => success?.(json(result)))
+  }
+
   /* ------------------------------------------------------------------------------------------ */
   /* The link                                                                                    */
   /* ------------------------------------------------------------------------------------------ */
@@ -1135,7 +1145,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'watchOnline',
       { userIds: this.watchTargets(conversationType, targets), duration: Number(duration) || 0 },
-      (states) => this.later(() => success?.(json(states))),
+      this.givenJson(success),
       this.failed(fail),
     )
   }
@@ -1202,7 +1212,7 @@ export class StandInImClient implements ImClientPlugin {
         lines: this.lines(lines),
         notice: n,
       }),
-      (id) => this.later(() => success?.(id)),
+      this.given(success),
       fail,
     )
   }
@@ -1435,7 +1445,7 @@ export class StandInImClient implements ImClientPlugin {
     success?: Success<JsonText<ChatroomRecord>>,
     fail?: Failure,
   ): void {
-    this.rpc('getChatroomInfo', { chatroomId: text(chatroomId) }, (r) => this.later(() => success?.(json(r))), this.failed(fail))
+    this.rpc('getChatroomInfo', { chatroomId: text(chatroomId) }, this.givenJson(success), this.failed(fail))
   }
 
   getChatroomMemberInfo(
@@ -1447,7 +1457,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'getChatroomMembers',
       { chatroomId: text(chatroomId), maxCount: Number(maxCount) || 0 },
-      (r) => this.later(() => success?.(json(r))),
+      this.givenJson(success),
       this.failed(fail),
     )
   }
@@ -1485,7 +1495,7 @@ export class StandInImClient implements ImClientPlugin {
   }
 
   searchChannel(keyword: string, success?: Success<JsonText<ChannelRecord[]>>, fail?: Failure): void {
-    this.rpc('searchChannel', { keyword: text(keyword) }, (list) => this.later(() => success?.(json(list))), this.failed(fail))
+    this.rpc('searchChannel', { keyword: text(keyword) }, this.givenJson(success), this.failed(fail))
   }
 
   isListenedChannel(channelId: string): boolean {
@@ -1889,6 +1899,11 @@ export class StandInImClient implements ImClientPlugin {
     }
   }
 
+  /** A link success that hands the records of messages from the server on to `success`, later. */
+  private givenRemote(success?: Success<JsonText<MessageRecord[]>>): (list: ServerMessage[]) => void {
+    return (list) => this.later(() => success?.(json(list.map((m) => this.remoteRecord(m)))))
+  }
+
   getRemoteMessages(
     conversation: ConversationJson,
     beforeUid: DecimalText,
@@ -1905,7 +1920,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'remoteMessages',
       { conversation: c, beforeUid: text(beforeUid) || '0', count: count(n), contentTypes: nums(contentTypes) },
-      (list) => this.later(() => success?.(json(list.map((m) => this.remoteRecord(m))))),
+      this.givenRemote(success),
       this.failed(fail),
     )
   }
@@ -1914,7 +1929,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'remoteMessage',
       { messageUid: text(messageUid) },
-      (list) => this.later(() => success?.(json(list.map((m) => this.remoteRecord(m))))),
+      this.givenRemote(success),
       this.failed(fail),
     )
   }
@@ -2250,7 +2265,7 @@ export class StandInImClient implements ImClientPlugin {
       text(data),
       Number(mediaType) || 0,
       (uploaded, total) => this.later(() => progress?.([uploaded, total])),
-      (url) => this.later(() => success?.(url)),
+      this.given(success),
       this.failed(fail),
     )
   }
@@ -2265,7 +2280,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'uploadUrl',
       { fileName: text(fileName), mediaType: Number(mediaType) || 0, contentType: text(contentType) },
-      (r) => this.later(() => success?.(r)),
+      this.given(success),
       this.failed(fail),
     )
   }
@@ -2280,7 +2295,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'authorizedUrl',
       { messageUid: text(messageUid), mediaType: Number(mediaType) || 0, mediaPath: text(mediaPath) },
-      (r) => this.later(() => success?.(r)),
+      this.given(success),
       this.failed(fail),
     )
   }
@@ -2303,7 +2318,7 @@ export class StandInImClient implements ImClientPlugin {
       }
       conversation = c
     }
-    this.rpc('conversationFiles', { ...args, conversation }, (list) => this.later(() => success?.(json(list))), this.failed(fail))
+    this.rpc('conversationFiles', { ...args, conversation }, this.givenJson(success), this.failed(fail))
   }
 
   getConversationFiles(
@@ -2367,7 +2382,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'conferenceRequest',
       { sessionId: text(sessionId), roomId: text(roomId), request: text(request), data: text(data), advance: advance === true },
-      (r) => this.later(() => success?.(r)),
+      this.given(success),
       this.failed(fail),
     )
   }
@@ -2376,7 +2391,7 @@ export class StandInImClient implements ImClientPlugin {
     this.rpc(
       'authCode',
       { applicationId: text(applicationId), type: Number(type) || 0, host: text(host) },
-      (r) => this.later(() => success?.(r)),
+      this.given(success),
       this.failed(fail),
     )
   }
