@@ -319,6 +319,11 @@ export class StandInImClient implements ImClientPlugin {
     return (code) => this.later(() => fail?.(code))
   }
 
+  /** Refuses an argument that does not read (JSON text that does not parse, say): `BadArgument`, later. */
+  private badArgument(fail?: Failure): void {
+    this.later(() => fail?.(ImErrorCode.BadArgument))
+  }
+
   /** A link success that hands its result on to `success`, later. */
   private given<T>(success?: Success<T>): (result: T) => void {
     return (result) => this.later(() => success?.(result))
@@ -1178,10 +1183,7 @@ export class StandInImClient implements ImClientPlugin {
     fail?: Failure,
   ): void {
     const notice = this.notice(noticeText)
-    if (notice === undefined) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (notice === undefined) return this.badArgument(fail)
     this.rpc(op, build(notice ? stripLocal(notice) : null), ok, this.failed(fail))
   }
 
@@ -1564,10 +1566,7 @@ export class StandInImClient implements ImClientPlugin {
 
   private conversationSetting(scope: number, conversation: ConversationJson, on: boolean, success?: Done, fail?: Failure): void {
     const c = parseConversation(conversation)
-    if (!c) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (!c) return this.badArgument(fail)
     this.rpc(
       'setUserSetting',
       { scope, key: conversationKey(c), value: on ? '1' : '0' },
@@ -1737,10 +1736,7 @@ export class StandInImClient implements ImClientPlugin {
 
   clearRemoteConversationMessages(conversation: ConversationJson, success?: Done, fail?: Failure): void {
     const c = parseConversation(conversation)
-    if (!c) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (!c) return this.badArgument(fail)
     this.rpc(
       'clearRemoteConversation',
       { conversation: c },
@@ -1767,10 +1763,7 @@ export class StandInImClient implements ImClientPlugin {
   }
 
   private async_(list: StoredMessage[] | undefined, success?: Success<JsonText<MessageRecord[]>>, fail?: Failure, page?: (l: StoredMessage[]) => StoredMessage[]): void {
-    if (!list) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (!list) return this.badArgument(fail)
     const out = this.records(page ? page(list) : list)
     this.later(() => success?.(out))
   }
@@ -1913,10 +1906,7 @@ export class StandInImClient implements ImClientPlugin {
     contentTypes?: number[],
   ): void {
     const c = parseConversation(conversation)
-    if (!c) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (!c) return this.badArgument(fail)
     this.rpc(
       'remoteMessages',
       { conversation: c, beforeUid: text(beforeUid) || '0', count: count(n), contentTypes: nums(contentTypes) },
@@ -2075,10 +2065,7 @@ export class StandInImClient implements ImClientPlugin {
   ): void {
     const c = parseConversation(conversation)
     const p = parsePayload(payload)
-    if (!c || !p) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (!c || !p) return this.badArgument(fail)
     const st = this.store
     const kept = isStoredFlag(this.flagOf(p.type ?? 0))
     const saved = this.serverNow()
@@ -2236,10 +2223,7 @@ export class StandInImClient implements ImClientPlugin {
   ): void {
     const uid = text(messageUid)
     const p = parsePayload(payload)
-    if (!p) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (!p) return this.badArgument(fail)
     this.rpc(
       'updateRemote',
       { messageUid: uid, payload: stripLocal(p), distribute: !!distribute },
@@ -2312,10 +2296,7 @@ export class StandInImClient implements ImClientPlugin {
     let conversation: ConversationRecord | null = null
     if (args.conversation !== '' && args.conversation !== undefined && args.conversation !== null) {
       const c = parseConversation(args.conversation)
-      if (!c) {
-        this.later(() => fail?.(ImErrorCode.BadArgument))
-        return
-      }
+      if (!c) return this.badArgument(fail)
       conversation = c
     }
     this.rpc('conversationFiles', { ...args, conversation }, this.givenJson(success), this.failed(fail))
@@ -2329,10 +2310,7 @@ export class StandInImClient implements ImClientPlugin {
     success?: Success<JsonText<FileRecordRecord[]>>,
     fail?: Failure,
   ): void {
-    if (!parseConversation(conversation)) {
-      this.later(() => fail?.(ImErrorCode.BadArgument))
-      return
-    }
+    if (!parseConversation(conversation)) return this.badArgument(fail)
     this.files_({ conversation, fromUser: text(fromUser), beforeUid: text(beforeUid) || '0', count: count(n), keyword: '', mine: false }, success, fail)
   }
 
