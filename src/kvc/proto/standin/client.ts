@@ -98,6 +98,7 @@ import {
   parseConversation,
   parsePayload,
   stripLocal,
+  zeroUnread,
 } from './records'
 
 const log = createLogger('kvc/standin/client')
@@ -142,6 +143,11 @@ interface PendingRequest {
 const SYNC_BATCH = 100
 
 let clientSerial = 0
+
+/** Whether a stored message is a received one that has not been read yet. */
+function isUnreadReceived(m: StoredMessage): boolean {
+  return m.direction === 1 && (m.status === STATUS_UNREAD || m.status === STATUS_MENTIONED || m.status === STATUS_ALL_MENTIONED)
+}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
@@ -1560,7 +1566,7 @@ export class StandInImClient implements ImClientPlugin {
     if (clearMessages) this.clearLocal(c, () => true)
     e.listed = false
     e.draft = ''
-    e.unread = { unread: 0, unreadMention: 0, unreadMentionAll: 0 }
+    e.unread = zeroUnread()
     this.notify_('onConversationRemove', json(copyConversation(c)))
   }
 
@@ -1609,7 +1615,7 @@ export class StandInImClient implements ImClientPlugin {
   }
 
   private countsOver(entries: Iterable<ConversationEntry>): UnreadCountRecord {
-    const sum = { unread: 0, unreadMention: 0, unreadMentionAll: 0 }
+    const sum = zeroUnread()
     for (const e of entries) {
       if (this.store.isSilent(e.key)) continue
       sum.unread += e.unread.unread
@@ -1626,16 +1632,16 @@ export class StandInImClient implements ImClientPlugin {
   getConversationUnreadCount(conversation: ConversationJson): JsonText<UnreadCountRecord> {
     const c = parseConversation(conversation)
     const e = c ? this.store.entry(c) : undefined
-    return json({ ...(e?.unread ?? { unread: 0, unreadMention: 0, unreadMentionAll: 0 }) })
+    return json({ ...(e?.unread ?? zeroUnread()) })
   }
 
   /** Clears one entry's unread state; gives whether anything was unread. */
   private clearUnread(e: ConversationEntry): boolean {
     let changed = e.unread.unread + e.unread.unreadMention + e.unread.unreadMentionAll > 0
-    e.unread = { unread: 0, unreadMention: 0, unreadMentionAll: 0 }
+    e.unread = zeroUnread()
     for (const id of e.messageIds) {
       const m = this.store.messages.get(id)
-      if (m && m.direction === 1 && (m.status === STATUS_UNREAD || m.status === STATUS_MENTIONED || m.status === STATUS_ALL_MENTIONED)) {
+      if (m && isUnreadReceived(m)) {
         m.status = STATUS_READ
         changed = true
       }
@@ -1701,7 +1707,7 @@ export class StandInImClient implements ImClientPlugin {
     const e = c ? this.store.entry(c) : undefined
     for (const id of e?.messageIds ?? []) {
       const m = this.store.messages.get(id)
-      if (m && m.direction === 1 && (m.status === STATUS_UNREAD || m.status === STATUS_MENTIONED || m.status === STATUS_ALL_MENTIONED)) return id
+      if (m && isUnreadReceived(m)) return id
     }
     return 0
   }
@@ -1715,7 +1721,7 @@ export class StandInImClient implements ImClientPlugin {
     }
     const left = e.messageIds.map((id) => this.store.messages.get(id)).filter((m): m is StoredMessage => !!m)
     e.unread = {
-      unread: left.filter((m) => m.direction === 1 && (m.status === STATUS_UNREAD || m.status === STATUS_MENTIONED || m.status === STATUS_ALL_MENTIONED) && this.flagOf(m.payload.type ?? 0) === PERSIST_AND_COUNT).length,
+      unread: left.filter((m) => isUnreadReceived(m) && this.flagOf(m.payload.type ?? 0) === PERSIST_AND_COUNT).length,
       unreadMention: left.filter((m) => m.status === STATUS_MENTIONED && m.direction === 1).length,
       unreadMentionAll: left.filter((m) => m.status === STATUS_ALL_MENTIONED && m.direction === 1).length,
     }
