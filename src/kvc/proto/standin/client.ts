@@ -166,6 +166,11 @@ function count(v: unknown, fallback = 20): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+/** A page by local id, as the plugin's start, direction and count arguments ask for it. */
+function idPage(list: StoredMessage[], start: unknown, before: unknown, n: unknown): StoredMessage[] {
+  return pageById(list, Number(start) || 0, before !== false, count(n))
+}
+
 function json(v: unknown): string {
   return JSON.stringify(v)
 }
@@ -1776,22 +1781,22 @@ export class StandInImClient implements ImClientPlugin {
 
   getMessages(conversation: ConversationJson, contentTypes: number[], start: number, before: boolean, n: number, withUser: string): JsonText<MessageRecord[]> {
     const list = this.convQuery(conversation, { contentTypes: nums(contentTypes), withUser: text(withUser) })
-    return this.records(pageById(list ?? [], Number(start) || 0, before !== false, count(n)))
+    return this.records(idPage(list ?? [], start, before, n))
   }
 
   getMessagesEx(types: number[], lines: number[], contentTypes: number[], start: number, before: boolean, n: number, withUser: string): JsonText<MessageRecord[]> {
     const list = this.store.select({ types: nums(types), lines: nums(lines), contentTypes: nums(contentTypes), withUser: text(withUser) })
-    return this.records(pageById(list, Number(start) || 0, before !== false, count(n)))
+    return this.records(idPage(list, start, before, n))
   }
 
   getUserMessages(userId: string, conversation: ConversationJson, contentTypes: number[], start: number, before: boolean, n: number): JsonText<MessageRecord[]> {
     const list = this.convQuery(conversation, { contentTypes: nums(contentTypes), sender: text(userId) })
-    return this.records(pageById(list ?? [], Number(start) || 0, before !== false, count(n)))
+    return this.records(idPage(list ?? [], start, before, n))
   }
 
   getUserMessagesEx(userId: string, types: number[], lines: number[], contentTypes: number[], start: number, before: boolean, n: number): JsonText<MessageRecord[]> {
     const list = this.store.select({ types: nums(types), lines: nums(lines), contentTypes: nums(contentTypes), sender: text(userId) })
-    return this.records(pageById(list, Number(start) || 0, before !== false, count(n)))
+    return this.records(idPage(list, start, before, n))
   }
 
   getMessagesV2(
@@ -1803,7 +1808,7 @@ export class StandInImClient implements ImClientPlugin {
     success?: Success<JsonText<MessageRecord[]>>,
     fail?: Failure,
   ): void {
-    this.async_(this.convQuery(conversation, { withUser: text(withUser) }), success, fail, (l) => pageById(l, Number(start) || 0, before !== false, count(n)))
+    this.async_(this.convQuery(conversation, { withUser: text(withUser) }), success, fail, (l) => idPage(l, start, before, n))
   }
 
   getMessagesExV2(
@@ -1818,7 +1823,7 @@ export class StandInImClient implements ImClientPlugin {
     fail?: Failure,
   ): void {
     const list = this.store.select({ types: nums(types), lines: nums(lines), contentTypes: nums(contentTypes), withUser: text(withUser) })
-    this.async_(list, success, fail, (l) => pageById(l, Number(start) || 0, before !== false, count(n)))
+    this.async_(list, success, fail, (l) => idPage(l, start, before, n))
   }
 
   getMessagesEx2V2(
@@ -1833,7 +1838,7 @@ export class StandInImClient implements ImClientPlugin {
     fail?: Failure,
   ): void {
     const list = this.store.select({ types: nums(types), lines: nums(lines), statuses: nums(statuses), withUser: text(withUser) })
-    this.async_(list, success, fail, (l) => pageById(l, Number(start) || 0, before !== false, count(n)))
+    this.async_(list, success, fail, (l) => idPage(l, start, before, n))
   }
 
   getMessagesByTimestampV2(
@@ -1861,7 +1866,7 @@ export class StandInImClient implements ImClientPlugin {
     fail?: Failure,
   ): void {
     const list = this.convQuery(conversation, { sender: text(userId), contentTypes: nums(contentTypes) })
-    this.async_(list, success, fail, (l) => pageById(l, Number(start) || 0, before !== false, count(n)))
+    this.async_(list, success, fail, (l) => idPage(l, start, before, n))
   }
 
   getUserMessagesExV2(
@@ -1876,7 +1881,7 @@ export class StandInImClient implements ImClientPlugin {
     fail?: Failure,
   ): void {
     const list = this.store.select({ types: nums(types), lines: nums(lines), contentTypes: nums(contentTypes), sender: text(userId) })
-    this.async_(list, success, fail, (l) => pageById(l, Number(start) || 0, before !== false, count(n)))
+    this.async_(list, success, fail, (l) => idPage(l, start, before, n))
   }
 
   /** The record of a message from the server: the stored copy when there is one. */
