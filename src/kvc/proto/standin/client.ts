@@ -93,11 +93,14 @@ import {
   copyConversation,
   copyPayload,
   deepEqualJson,
+  idList,
   isBase64,
   isStoredFlag,
   parseConversation,
   parsePayload,
+  settingKey,
   stripLocal,
+  text,
   zeroUnread,
 } from './records'
 
@@ -147,14 +150,6 @@ let clientSerial = 0
 /** Whether a stored message is a received one that has not been read yet. */
 function isUnreadReceived(m: StoredMessage): boolean {
   return m.direction === 1 && (m.status === STATUS_UNREAD || m.status === STATUS_MENTIONED || m.status === STATUS_ALL_MENTIONED)
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
-function ids(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []
 }
 
 function nums(v: unknown): number[] {
@@ -565,7 +560,7 @@ export class StandInImClient implements ImClientPlugin {
     this.applyRequests(s.incoming, s.outgoing, null)
     st.blacklist = new Set(s.blacklist)
     const settings = new Map<string, SettingEntry>()
-    for (const e of s.settings) settings.set(`${e.scope}\u0000${e.key}`, { ...e })
+    for (const e of s.settings) settings.set(settingKey(e.scope, e.key), { ...e })
     const settingsChanged = !deepEqualJson([...st.settings.entries()].sort(), [...settings.entries()].sort())
     st.settings = settings
     if (settingsChanged) this.notify_('onSettingUpdate')
@@ -934,7 +929,7 @@ export class StandInImClient implements ImClientPlugin {
 
   getUserInfos(userIds: string[], groupId: string): JsonText<UserRecord[]> {
     const out: UserRecord[] = []
-    for (const id of ids(userIds)) {
+    for (const id of idList(userIds)) {
       const u = this.store.users.get(id)
       if (u) out.push(this.userView(u, text(groupId)))
       else this.fetchLater(this.fetchUsersQueue, 'u', id, false)
@@ -1145,9 +1140,9 @@ export class StandInImClient implements ImClientPlugin {
   /* ------------------------------------------------------------------------------------------ */
 
   private watchTargets(conversationType: number, targets: string[]): string[] {
-    if (Number(conversationType) !== CONV_GROUP) return ids(targets)
+    if (Number(conversationType) !== CONV_GROUP) return idList(targets)
     const out = new Set<string>()
-    for (const g of ids(targets)) for (const m of this.store.members.get(g) ?? []) out.add(m.memberId)
+    for (const g of idList(targets)) for (const m of this.store.members.get(g) ?? []) out.add(m.memberId)
     return [...out]
   }
 
@@ -1220,7 +1215,7 @@ export class StandInImClient implements ImClientPlugin {
         name: text(name),
         portrait: text(portrait),
         groupExtra: text(groupExtra),
-        memberIds: ids(memberIds),
+        memberIds: idList(memberIds),
         memberExtra: text(memberExtra),
         lines: this.lines(lines),
         notice: n,
@@ -1234,7 +1229,7 @@ export class StandInImClient implements ImClientPlugin {
     this.groupCall(
       'addMembers',
       notice,
-      (n) => ({ groupId: text(groupId), memberIds: ids(memberIds), extra: text(extra), lines: this.lines(lines), notice: n }),
+      (n) => ({ groupId: text(groupId), memberIds: idList(memberIds), extra: text(extra), lines: this.lines(lines), notice: n }),
       this.done(success),
       fail,
     )
@@ -1244,7 +1239,7 @@ export class StandInImClient implements ImClientPlugin {
     this.groupCall(
       'kickoffMembers',
       notice,
-      (n) => ({ groupId: text(groupId), memberIds: ids(memberIds), lines: this.lines(lines), notice: n }),
+      (n) => ({ groupId: text(groupId), memberIds: idList(memberIds), lines: this.lines(lines), notice: n }),
       this.done(success),
       fail,
     )
@@ -1316,7 +1311,7 @@ export class StandInImClient implements ImClientPlugin {
     this.groupCall(
       'setGroupMemberType',
       notice,
-      (n) => ({ groupId: text(groupId), kind, isSet: !!isSet, memberIds: ids(memberIds), lines: this.lines(lines), notice: n }),
+      (n) => ({ groupId: text(groupId), kind, isSet: !!isSet, memberIds: idList(memberIds), lines: this.lines(lines), notice: n }),
       this.done(success),
       fail,
     )
@@ -1344,7 +1339,7 @@ export class StandInImClient implements ImClientPlugin {
 
   getGroupInfos(groupIds: string[], refresh: boolean): JsonText<GroupRecord[]> {
     const out: GroupRecord[] = []
-    for (const id of ids(groupIds)) {
+    for (const id of idList(groupIds)) {
       const g = this.store.groups.get(id)
       if (g) out.push(g)
       if (refresh || !g) this.fetchLater(this.fetchGroupsQueue, 'g', id, !!refresh)
@@ -2022,7 +2017,7 @@ export class StandInImClient implements ImClientPlugin {
       status: Number.isInteger(Number(status)) ? Number(status) : STATUS_SENT,
       uid: '-1',
       ts: Number(serverTime) > 0 ? Number(serverTime) : this.serverNow(),
-      toUsers: ids(toUsers),
+      toUsers: idList(toUsers),
       localExtra: '',
     })
     const rec = json(this.store.messageRecord(m))
@@ -2088,7 +2083,7 @@ export class StandInImClient implements ImClientPlugin {
       status: STATUS_SENDING,
       uid: '-1',
       ts: saved,
-      toUsers: ids(toUsers),
+      toUsers: idList(toUsers),
       localExtra: '',
     }
     const m: StoredMessage = kept ? st.addMessage(fields) : { ...fields, id: 0, key: conversationKey(c) }

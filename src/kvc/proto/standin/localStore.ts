@@ -18,7 +18,7 @@ import type {
   UserRecord,
 } from '../ImClientPlugin'
 import type { SettingEntry, WorldFeatures } from './protocol'
-import { conversationKey, copyConversation, copyPayload, zeroUnread } from './records'
+import { conversationKey, copyConversation, copyPayload, settingKey, zeroUnread } from './records'
 
 /** User setting scopes the store reads. */
 export const SCOPE_CONVERSATION_SILENT = 1
@@ -118,11 +118,11 @@ export class LocalStore {
   /* ---- settings ---------------------------------------------------------------------------- */
 
   setting(scope: number, key: string): string {
-    return this.settings.get(`${scope}\u0000${key}`)?.value ?? ''
+    return this.settings.get(settingKey(scope, key))?.value ?? ''
   }
 
   putSetting(entry: SettingEntry): void {
-    this.settings.set(`${entry.scope}\u0000${entry.key}`, { ...entry })
+    this.settings.set(settingKey(entry.scope, entry.key), { ...entry })
   }
 
   settingsOf(scope: number): SettingEntry[] {

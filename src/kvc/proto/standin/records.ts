@@ -1,6 +1,6 @@
 /**
- * Record helpers shared by the IM world and the plugin stand-in: conversation keys, payload
- * checks, the built-in persist flags, empty records.
+ * Record helpers shared by the IM world and the plugin stand-in: conversation and setting keys,
+ * payload checks, argument readers, the built-in persist flags, empty records.
  */
 import type {
   ConversationRecord,
@@ -249,6 +249,21 @@ export function isBase64(text: string): boolean {
 export function base64Size(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
   return (text.length / 4) * 3 - padding
+}
+
+/** A text argument; a number reads as its decimal text, anything else as "". */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** A list of ids; entries that are neither text nor number are left out, numbers become texts. */
+export function idList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []
+}
+
+/** The key of a user setting in a map of settings: scope and key, apart. */
+export function settingKey(scope: number, key: string): string {
+  return `${scope}\u0000${key}`
 }
 
 /** Case-insensitive "contains"; an empty keyword matches nothing. */

@@ -66,11 +66,14 @@ import {
   copyPayload,
   emptyGroup,
   emptyUser,
+  idList,
   isBase64,
   isStoredFlag,
   readConversation,
   readPayload,
+  settingKey,
   stripLocal,
+  text,
 } from './records'
 
 const log = createLogger('kvc/standin/world')
@@ -538,7 +541,7 @@ export class ImWorld {
     },
 
     getUsers(_actor, a) {
-      return list(a.userIds)
+      return idList(a.userIds)
         .filter((u) => this.accounts.has(u))
         .map((u) => ({ ...this.account(u).user }))
     },
@@ -683,13 +686,13 @@ export class ImWorld {
       if (!this.features.onlineStates) throw new WorldError(ImErrorCode.NotAllowed, 'online states are off')
       const until = this.now() + Math.max(0, Number(a.duration) || 0) * 1000
       const mine = this.watchMap(actor)
-      const ids = list(a.userIds).filter((u) => this.accounts.has(u))
+      const ids = idList(a.userIds).filter((u) => this.accounts.has(u))
       for (const u of ids) mine.set(u, until)
       return ids.map((u) => this.onlineState(u))
     },
     unwatchOnline(actor, a) {
       const mine = this.watchMap(actor)
-      for (const u of list(a.userIds)) mine.delete(u)
+      for (const u of idList(a.userIds)) mine.delete(u)
       return null
     },
 
@@ -710,7 +713,7 @@ export class ImWorld {
       }
       const g: GroupState = { info, members: new Map() }
       this.groups.set(id, g)
-      const ids = [actor, ...list(a.memberIds).filter((m) => m !== actor && this.accounts.has(m))]
+      const ids = [actor, ...idList(a.memberIds).filter((m) => m !== actor && this.accounts.has(m))]
       for (const m of ids) this.addMember(g, m, m === actor ? MEMBER_OWNER : MEMBER_NORMAL, text(a.memberExtra), t)
       this.afterMembersChange(g, ids)
       this.deliverNotice(actor, g, a.lines, a.notice)
@@ -722,7 +725,7 @@ export class ImWorld {
         throw new WorldError(ImErrorCode.NotAllowed, 'only managers may invite')
       }
       const t = this.now()
-      const added = list(a.memberIds).filter((m) => this.accounts.has(m) && !g.members.has(m))
+      const added = idList(a.memberIds).filter((m) => this.accounts.has(m) && !g.members.has(m))
       if (added.length === 0) throw new WorldError(ImErrorCode.NotFound, 'no one to add')
       for (const m of added) this.addMember(g, m, MEMBER_NORMAL, text(a.extra), t)
       this.afterMembersChange(g, added)
@@ -732,7 +735,7 @@ export class ImWorld {
     kickoffMembers(actor, a) {
       const g = this.memberGroup(actor, a.groupId)
       if (!this.isManager(g, actor)) throw new WorldError(ImErrorCode.NotAllowed, 'only managers may remove members')
-      const gone = list(a.memberIds).filter((m) => g.members.has(m) && m !== g.info.owner && m !== actor)
+      const gone = idList(a.memberIds).filter((m) => g.members.has(m) && m !== g.info.owner && m !== actor)
       for (const m of gone) {
         if (g.members.get(m)?.type === MEMBER_MANAGER && actor !== g.info.owner) {
           throw new WorldError(ImErrorCode.NotAllowed, 'only the owner removes managers')
@@ -845,7 +848,7 @@ export class ImWorld {
       }
       const type = a.kind === 'manager' ? MEMBER_MANAGER : a.kind === 'mute' ? MEMBER_MUTED : MEMBER_ALLOWED
       const t = this.now()
-      const ids = list(a.memberIds).filter((m) => g.members.has(m) && m !== g.info.owner)
+      const ids = idList(a.memberIds).filter((m) => g.members.has(m) && m !== g.info.owner)
       for (const id of ids) {
         const m = this.member(g, id)
         if (a.isSet) m.type = type
@@ -857,7 +860,7 @@ export class ImWorld {
       return null
     },
     getGroups(_actor, a) {
-      return list(a.groupIds)
+      return idList(a.groupIds)
         .map((id) => this.groups.get(id))
         .filter((g): g is GroupState => !!g)
         .map((g) => ({ ...g.info }))
@@ -908,7 +911,7 @@ export class ImWorld {
       return this.channelCopy(c)
     },
     getChannels(_actor, a) {
-      return list(a.channelIds)
+      return idList(a.channelIds)
         .map((id) => this.channels.get(id))
         .filter((c): c is ChannelState => !!c)
         .map((c) => this.channelCopy(c))
@@ -965,7 +968,7 @@ export class ImWorld {
       const conversation = readConversation(a.conversation)
       const payload = readPayload(a.payload)
       if (!conversation || !payload) throw new WorldError(ImErrorCode.BadArgument, 'a message needs a conversation and a payload')
-      return this.route(actor, conversation, stripLocal(payload), list(a.toUsers), origin)
+      return this.route(actor, conversation, stripLocal(payload), idList(a.toUsers), origin)
     },
     recall(actor, a, origin) {
       const m = this.message(a.messageUid)
@@ -1021,7 +1024,7 @@ export class ImWorld {
       if (!conversation) throw new WorldError(ImErrorCode.BadArgument, 'bad conversation')
       const key = this.canonicalKey(actor, conversation)
       const before = bigOf(a.beforeUid) ?? 0n
-      const types = list(a.contentTypes).map(Number)
+      const types = idList(a.contentTypes).map(Number)
       const clearedAt = this.clearedBefore.get(`${actor}\u0000${key}`) ?? -1
       const hits = [...this.messages.values()].filter(
         (m) =>
@@ -1548,14 +1551,3 @@ export class ImWorld {
   }
 }
 
-function settingKey(scope: number, key: string): string {
-  return `${scope}\u0000${key}`
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
-function list(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []
-}
