@@ -18,7 +18,7 @@ import type {
   UserRecord,
 } from '../ImClientPlugin'
 import type { SettingEntry, WorldFeatures } from './protocol'
-import { conversationKey, copyConversation, copyPayload, settingKey, zeroUnread } from './records'
+import { contains, conversationKey, copyConversation, copyPayload, settingKey, zeroUnread } from './records'
 
 /** User setting scopes the store reads. */
 export const SCOPE_CONVERSATION_SILENT = 1
@@ -263,10 +263,7 @@ export class LocalStore {
     if (q.statuses?.length && !q.statuses.includes(m.status)) return false
     if (q.sender && m.from !== q.sender) return false
     if (q.withUser && m.from !== q.withUser && !m.toUsers.includes(q.withUser)) return false
-    if (q.keyword !== undefined) {
-      const text = m.payload.searchableContent
-      if (!q.keyword || !text || !text.toLowerCase().includes(q.keyword.toLowerCase())) return false
-    }
+    if (q.keyword !== undefined && !contains(m.payload.searchableContent, q.keyword)) return false
     return true
   }
 }
