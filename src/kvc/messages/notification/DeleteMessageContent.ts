@@ -1,11 +1,10 @@
 /** The signal that a message was deleted for everybody: operator and the uid of the message. */
 import { MessageContentType } from '../../client/enumerations'
-import { utf8_to_b64 } from '../../client/textCodec'
 import { Long } from '../../model/longHelpers'
 import type { Message } from '../../model/Message'
 import type { MessagePayload } from '../../model/MessagePayload'
 import { MessageContent } from '../MessageContent'
-import { decodeUidText } from './RecallMessageNotification'
+import { readOperatorUid, writeOperatorUid } from './operatorUid'
 
 export class DeleteMessageContent extends MessageContent {
   operatorId = ''
@@ -19,15 +18,13 @@ export class DeleteMessageContent extends MessageContent {
 
   override encode(): MessagePayload {
     const payload = super.encode()
-    payload.content = this.operatorId
-    payload.binaryContent = utf8_to_b64(this.messageUid.toString())
+    writeOperatorUid(this, payload)
     return payload
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload)
-    this.operatorId = payload.content ?? ''
-    this.messageUid = decodeUidText(this.type, payload.binaryContent)
+    readOperatorUid(this, payload)
   }
 
   /** Never shown: the content is not stored. */

@@ -6,16 +6,15 @@
  * that operator is the own user: the operator id alone is text a peer writes.
  */
 import { ConversationType, MessageContentType } from '../../client/enumerations'
-import { utf8_to_b64 } from '../../client/textCodec'
 import { createLogger } from '../../../common/logger'
 import { readJsonObject } from '../../model/jsonReader'
-import { Long, longValue } from '../../model/longHelpers'
+import { Long } from '../../model/longHelpers'
 import type { Message } from '../../model/Message'
 import type { MessagePayload } from '../../model/MessagePayload'
-import { decodeText, optInt, optLong, optText, type JsonRecord } from '../byteContent'
-import { MessageContentDecodeError } from '../MessageContent'
+import { optInt, optLong, optText, type JsonRecord } from '../byteContent'
 import { groupMemberDisplayName, isOwnUser, userDisplayName } from '../nameResolver'
 import { NotificationMessageContent } from '../NotificationMessageContent'
+import { readOperatorUid, writeOperatorUid } from './operatorUid'
 
 const log = createLogger('kvc/messages')
 
@@ -49,17 +48,6 @@ export function escapeControlsInStrings(text: string): string {
   return out
 }
 
-/** The uid of a recall or delete content: base64 of its decimal text. */
-export function decodeUidText(type: number, binaryContent: string | undefined): Long {
-  const text = decodeText(type, binaryContent, 'message uid')
-  if (!/^-?\d+$/.test(text)) throw new MessageContentDecodeError(type, 'message uid is not decimal text')
-  try {
-    return longValue(text)
-  } catch (cause) {
-    throw new MessageContentDecodeError(type, 'message uid is outside the 64-bit range', { cause })
-  }
-}
-
 export class RecallMessageNotification extends NotificationMessageContent {
   /** The user who recalled. */
   operatorId = ''
@@ -80,15 +68,13 @@ export class RecallMessageNotification extends NotificationMessageContent {
 
   override encode(): MessagePayload {
     const payload = super.encode()
-    payload.content = this.operatorId
-    payload.binaryContent = utf8_to_b64(this.messageUid.toString())
+    writeOperatorUid(this, payload)
     return payload
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload)
-    this.operatorId = payload.content ?? ''
-    this.messageUid = decodeUidText(this.type, payload.binaryContent)
+    readOperatorUid(this, payload)
     if (typeof payload.extra === 'string' && payload.extra !== '') this.setExtra(payload.extra)
   }
 
