@@ -9,6 +9,7 @@
  */
 import type { GroupInfo } from '../model/GroupInfo'
 import type { UserInfo } from '../model/UserInfo'
+import { unpairedSurrogateAt } from './textCodec'
 
 /** How many members a group's default avatar is drawn from, at most. */
 export const GROUP_PORTRAIT_MEMBERS = 9
@@ -21,23 +22,15 @@ export function isOwnPortrait(portrait: unknown, appServer: string): portrait is
 
 /** The text with every unpaired surrogate replaced by U+FFFD, so it can be encoded. */
 export function wellFormed(text: string): string {
+  let at = unpairedSurrogateAt(text)
+  if (at < 0) return text
   let out = ''
   let from = 0
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1)
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        i++
-        continue
-      }
-    } else if (!(c >= 0xdc00 && c <= 0xdfff)) {
-      continue
-    }
-    out += text.slice(from, i) + '\ufffd'
-    from = i + 1
+  for (; at >= 0; at = unpairedSurrogateAt(text, from)) {
+    out += text.slice(from, at) + '\ufffd'
+    from = at + 1
   }
-  return from === 0 ? text : out + text.slice(from)
+  return out + text.slice(from)
 }
 
 /** The standard URI-component encoding of a text; never throws (see `wellFormed`). */

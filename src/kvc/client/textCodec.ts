@@ -21,9 +21,12 @@ const DECODE_TABLE: Int16Array = (() => {
   return table
 })()
 
-/** Index of the first unpaired surrogate of a text, or -1 when the text is valid Unicode. */
-function unpairedSurrogateAt(text: string): number {
-  for (let i = 0; i < text.length; i++) {
+/**
+ * Index of the first unpaired surrogate of a text at or after `from`, or -1 when there is none
+ * (from 0: when the text is valid Unicode). `from` must not fall between the two halves of a pair.
+ */
+export function unpairedSurrogateAt(text: string, from = 0): number {
+  for (let i = from; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (c >= 0xd800 && c <= 0xdbff) {
       const next = text.charCodeAt(i + 1)
