@@ -25,8 +25,7 @@ export class ChangeGroupNameNotification extends GroupNoticeContent {
   }
 
   override formatNotification(_message?: Message): string {
-    const head = this.fromSelf ? '您' : this.memberName(this.operator)
-    return head + '修改群名称为：' + this.name
+    return this.actorName(this.operator) + '修改群名称为：' + this.name
   }
 }
 

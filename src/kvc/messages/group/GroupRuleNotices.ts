@@ -24,10 +24,6 @@ abstract class FlagNotice extends GroupNoticeContent {
     this.operator = optText(b.o)
     this.flag = optInt(b.n)
   }
-
-  protected actor(): string {
-    return this.fromSelf ? '您' : this.memberName(this.operator)
-  }
 }
 
 abstract class MembersFlagNotice extends FlagNotice {
@@ -60,7 +56,7 @@ export class GroupMuteNotificationContent extends FlagNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    return this.actor() + (this.muteType === 0 ? ' 关闭了全员禁言' : ' 开启了全员禁言')
+    return this.actorName(this.operator) + (this.muteType === 0 ? ' 关闭了全员禁言' : ' 开启了全员禁言')
   }
 }
 
@@ -88,7 +84,7 @@ export class GroupJoinTypeNotificationContent extends FlagNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    return this.actor() + ((this.joinType !== undefined && JOIN_TYPE_ENDINGS[this.joinType]) || '')
+    return this.actorName(this.operator) + ((this.joinType !== undefined && JOIN_TYPE_ENDINGS[this.joinType]) || '')
   }
 }
 
@@ -109,7 +105,7 @@ export class GroupPrivateChatNotificationContent extends FlagNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    return this.actor() + (this.privateChatType === 0 ? ' 开启了成员私聊' : ' 关闭了成员私聊')
+    return this.actorName(this.operator) + (this.privateChatType === 0 ? ' 开启了成员私聊' : ' 关闭了成员私聊')
   }
 }
 
@@ -132,7 +128,7 @@ export class GroupSetManagerNotificationContent extends MembersFlagNotice {
 
   override formatNotification(_message?: Message): string {
     const change = this.setManagerType === 0 ? '取消了管理员' : '设置为了管理员'
-    return this.actor() + '把 ' + this.memberNames(this.memberIds) + ' ' + change
+    return this.actorName(this.operator) + '把 ' + this.memberNames(this.memberIds) + ' ' + change
   }
 }
 
@@ -154,7 +150,7 @@ export class MuteGroupMemberNotificationContent extends MembersFlagNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    return this.actor() + '把' + this.memberNames(this.memberIds) + (this.muteType === 1 ? '设置了禁言' : '取消了禁言')
+    return this.actorName(this.operator) + '把' + this.memberNames(this.memberIds) + (this.muteType === 1 ? '设置了禁言' : '取消了禁言')
   }
 }
 
@@ -176,6 +172,6 @@ export class AllowGroupMemberNotificationContent extends MembersFlagNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    return this.actor() + '把' + this.memberNames(this.memberIds) + (this.allowType === 0 ? '取消群禁言时发言权限' : '允许群禁言时发言')
+    return this.actorName(this.operator) + '把' + this.memberNames(this.memberIds) + (this.allowType === 0 ? '取消群禁言时发言权限' : '允许群禁言时发言')
   }
 }

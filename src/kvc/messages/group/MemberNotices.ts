@@ -60,8 +60,7 @@ export class AddGroupMemberNotification extends GroupNoticeContent {
     if (invitees.length === 1 && invitees[0] === this.invitor) {
       return this.fromSelf ? '您加入了群组' : this.memberName(this.invitor) + ' 加入了群组'
     }
-    const head = this.fromSelf ? '您邀请:' : this.memberName(this.invitor) + '邀请:'
-    return head + invitees.map((id) => ' ' + userDisplayName(id)).join('') + '加入了群组'
+    return this.actorName(this.invitor) + '邀请:' + invitees.map((id) => ' ' + userDisplayName(id)).join('') + '加入了群组'
   }
 }
 
@@ -79,8 +78,7 @@ abstract class KickoffNotice extends GroupNoticeContent {
   }
 
   override formatNotification(_message?: Message): string {
-    const head = this.fromSelf ? '您把 ' : this.memberName(this.operator) + '把 '
-    return head + this.memberNames(this.kickedMembers) + ' 移除了群组'
+    return this.actorName(this.operator) + '把 ' + this.memberNames(this.kickedMembers) + ' 移除了群组'
   }
 }
 
@@ -153,7 +151,6 @@ export class TransferGroupOwnerNotification extends GroupNoticeContent {
   }
 
   override formatNotification(_message?: Message): string {
-    const head = this.fromSelf ? '您' : this.memberName(this.operator)
-    return head + '把群转让给了 ' + this.memberName(this.newOwner)
+    return this.actorName(this.operator) + '把群转让给了 ' + this.memberName(this.newOwner)
   }
 }

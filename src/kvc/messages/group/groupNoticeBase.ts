@@ -30,6 +30,11 @@ export abstract class GroupNoticeContent extends GroupNotificationContent {
     return groupMemberDisplayName(this.groupId, userId)
   }
 
+  /** "您" when the own user sent the notice, else the member name of the user who acted. */
+  protected actorName(userId: string | undefined): string {
+    return this.fromSelf ? '您' : this.memberName(userId)
+  }
+
   /** For each id in order, one blank and its member name; an absent list gives "". */
   protected memberNames(ids: readonly string[] | undefined): string {
     return (ids ?? []).map((id) => ' ' + this.memberName(id)).join('')
