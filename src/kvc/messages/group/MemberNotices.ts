@@ -98,25 +98,23 @@ export class KickoffGroupMemberVisibleNotification extends KickoffNotice {
   }
 }
 
-export class QuitGroupNotification extends OperatorNotice {
-  constructor(operator = '') {
-    super(MessageContentType.QuitGroup_Notification)
-    this.operator = operator
-  }
-
+abstract class QuitNotice extends OperatorNotice {
   override formatNotification(_message?: Message): string {
     return this.actorText('退出了群组', '退出了群组')
   }
 }
 
-export class QuitGroupVisibleNotification extends OperatorNotice {
+export class QuitGroupNotification extends QuitNotice {
+  constructor(operator = '') {
+    super(MessageContentType.QuitGroup_Notification)
+    this.operator = operator
+  }
+}
+
+export class QuitGroupVisibleNotification extends QuitNotice {
   constructor(operator = '') {
     super(MessageContentType.QuitGroup_Visible_Notification)
     this.operator = operator
-  }
-
-  override formatNotification(_message?: Message): string {
-    return this.actorText('退出了群组', '退出了群组')
   }
 }
 
