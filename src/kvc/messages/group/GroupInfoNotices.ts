@@ -50,6 +50,12 @@ abstract class LabelledNotice extends GroupNoticeContent {
   protected actor(): string {
     return this.fromSelf ? '你' : userLabel(this.operator, this.groupId)
   }
+
+  /** The actor, "修改", the member's label and "的" when a member is named, then what and its new value. */
+  protected changeText(what: string, value: string, memberId = ''): string {
+    const member = memberId ? userLabel(memberId) + '的' : ''
+    return this.actor() + '修改' + member + what + value
+  }
 }
 
 export class ModifyGroupAliasNotification extends LabelledNotice {
@@ -73,8 +79,7 @@ export class ModifyGroupAliasNotification extends LabelledNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    const member = this.memberId ? userLabel(this.memberId) + '的' : ''
-    return this.actor() + '修改' + member + '群昵称为' + this.alias
+    return this.changeText('群昵称为', this.alias, this.memberId)
   }
 }
 
@@ -97,7 +102,7 @@ export class ModifyGroupExtraNotification extends LabelledNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    return this.actor() + '修改' + '群附加信息为' + this.groupExtra
+    return this.changeText('群附加信息为', this.groupExtra)
   }
 }
 
@@ -122,7 +127,6 @@ export class ModifyGroupMemberExtraNotification extends LabelledNotice {
   }
 
   override formatNotification(_message?: Message): string {
-    const member = this.memberId ? userLabel(this.memberId) + '的' : ''
-    return this.actor() + '修改' + member + '群成员信息为' + this.groupMemberExtra
+    return this.changeText('群成员信息为', this.groupMemberExtra, this.memberId)
   }
 }
