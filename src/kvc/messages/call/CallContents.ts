@@ -102,9 +102,30 @@ export class CallStartMessageContent extends MessageContent {
   }
 }
 
-export class CallAnswerMessageContent extends MessageContent {
+/** The answer, modify and answer-T contents: a call id and the audio-only flag as "1" or "0". */
+abstract class AudioFlagCallContent extends MessageContent {
   callId?: string
   audioOnly?: boolean
+
+  override encode(): MessagePayload {
+    const payload = super.encode()
+    payload.content = this.callId
+    payload.binaryContent = audioFlagBytes(this.audioOnly)
+    return payload
+  }
+
+  override decode(payload: MessagePayload): void {
+    super.decode(payload)
+    this.callId = payload.content
+    this.audioOnly = readAudioFlag(this.type, payload.binaryContent)
+  }
+
+  override digest(_message?: Message): string {
+    return ''
+  }
+}
+
+export class CallAnswerMessageContent extends AudioFlagCallContent {
   /** Uid of the invitation message (64-bit). */
   inviteMessageUid?: Long
 
@@ -114,25 +135,17 @@ export class CallAnswerMessageContent extends MessageContent {
 
   override encode(): MessagePayload {
     const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = audioFlagBytes(this.audioOnly)
     payload.extra = jsonText({ u: this.inviteMessageUid }, ['u'])
     return payload
   }
 
   override decode(payload: MessagePayload): void {
     super.decode(payload)
-    this.callId = payload.content
-    this.audioOnly = readAudioFlag(this.type, payload.binaryContent)
     this.inviteMessageUid = undefined
     if (typeof payload.extra === 'string' && payload.extra !== '') {
       const extra = parseObject(this.type, payload.extra, 'answer extra')
       this.inviteMessageUid = optLong(this.type, extra.u, 'invitation uid')
     }
-  }
-
-  override digest(_message?: Message): string {
-    return ''
   }
 }
 
@@ -189,29 +202,6 @@ export class CallSignalMessageContent extends MessageContent {
     super.decode(payload)
     this.callId = payload.content
     this.payload = payload.binaryContent === undefined ? undefined : decodeText(this.type, payload.binaryContent)
-  }
-
-  override digest(_message?: Message): string {
-    return ''
-  }
-}
-
-/** The modify and answer-T contents: a call id and the audio-only flag as "1" or "0". */
-abstract class AudioFlagCallContent extends MessageContent {
-  callId?: string
-  audioOnly?: boolean
-
-  override encode(): MessagePayload {
-    const payload = super.encode()
-    payload.content = this.callId
-    payload.binaryContent = audioFlagBytes(this.audioOnly)
-    return payload
-  }
-
-  override decode(payload: MessagePayload): void {
-    super.decode(payload)
-    this.callId = payload.content
-    this.audioOnly = readAudioFlag(this.type, payload.binaryContent)
   }
 
   override digest(_message?: Message): string {
