@@ -2294,18 +2294,19 @@ export class StandInImClient implements ImClientPlugin {
     return this.store.features.bigFiles
   }
 
+  /** Asks the world for file records; without a conversation, across all of them. */
   private files_(
-    args: Omit<WorldArgs<'conversationFiles'>, 'conversation'> & { conversation: unknown },
+    conversation: ConversationRecord | null,
+    fromUser: string,
+    beforeUid: DecimalText,
+    n: number,
+    keyword: string,
+    mine: boolean,
     success?: Success<JsonText<FileRecordRecord[]>>,
     fail?: Failure,
   ): void {
-    let conversation: ConversationRecord | null = null
-    if (args.conversation !== '' && args.conversation !== undefined && args.conversation !== null) {
-      const c = parseConversation(args.conversation)
-      if (!c) return this.badArgument(fail)
-      conversation = c
-    }
-    this.rpc('conversationFiles', { ...args, conversation }, this.givenJson(success), this.failed(fail))
+    const args = { conversation, fromUser: text(fromUser), beforeUid: text(beforeUid) || '0', count: count(n), keyword: text(keyword), mine }
+    this.rpc('conversationFiles', args, this.givenJson(success), this.failed(fail))
   }
 
   getConversationFiles(
@@ -2316,14 +2317,16 @@ export class StandInImClient implements ImClientPlugin {
     success?: Success<JsonText<FileRecordRecord[]>>,
     fail?: Failure,
   ): void {
-    if (!parseConversation(conversation)) return this.badArgument(fail)
-    this.files_({ conversation, fromUser: text(fromUser), beforeUid: text(beforeUid) || '0', count: count(n), keyword: '', mine: false }, success, fail)
+    const c = parseConversation(conversation)
+    if (!c) return this.badArgument(fail)
+    this.files_(c, fromUser, beforeUid, n, '', false, success, fail)
   }
 
   getMyFiles(beforeUid: DecimalText, n: number, success?: Success<JsonText<FileRecordRecord[]>>, fail?: Failure): void {
-    this.files_({ conversation: '', fromUser: '', beforeUid: text(beforeUid) || '0', count: count(n), keyword: '', mine: true }, success, fail)
+    this.files_(null, '', beforeUid, n, '', true, success, fail)
   }
 
+  /** The empty text for the conversation searches all of them. */
   searchFiles(
     keyword: string,
     conversation: ConversationJson | '',
@@ -2333,11 +2336,10 @@ export class StandInImClient implements ImClientPlugin {
     success?: Success<JsonText<FileRecordRecord[]>>,
     fail?: Failure,
   ): void {
-    this.files_(
-      { conversation, fromUser: text(fromUser), beforeUid: text(beforeUid) || '0', count: count(n), keyword: text(keyword), mine: false },
-      success,
-      fail,
-    )
+    const all = conversation === '' || conversation === undefined || conversation === null
+    const c = all ? null : parseConversation(conversation)
+    if (c === undefined) return this.badArgument(fail)
+    this.files_(c, fromUser, beforeUid, n, keyword, false, success, fail)
   }
 
   searchMyFiles(
@@ -2347,7 +2349,7 @@ export class StandInImClient implements ImClientPlugin {
     success?: Success<JsonText<FileRecordRecord[]>>,
     fail?: Failure,
   ): void {
-    this.files_({ conversation: '', fromUser: '', beforeUid: text(beforeUid) || '0', count: count(n), keyword: text(keyword), mine: true }, success, fail)
+    this.files_(null, '', beforeUid, n, keyword, true, success, fail)
   }
 
   deleteFileRecord(messageUid: DecimalText, success?: Done, fail?: Failure): void {
