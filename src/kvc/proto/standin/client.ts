@@ -270,7 +270,7 @@ export class StandInImClient implements ImClientPlugin {
 
   /** Raises any notification as the plugin would (tests of its listeners). */
   raise<K extends ImNotificationName>(name: K, ...values: ImNotifications[K]): void {
-    this.later(() => this.emit(name, values))
+    this.notify_(name, ...values)
   }
 
   /* ------------------------------------------------------------------------------------------ */
