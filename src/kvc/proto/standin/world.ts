@@ -806,24 +806,10 @@ export class ImWorld {
       return null
     },
     modifyGroupMemberAlias(actor, a) {
-      const g = this.memberGroup(actor, a.groupId)
-      const m = this.member(g, a.memberId)
-      if (m.memberId !== actor && !this.isManager(g, actor)) throw new WorldError(ImErrorCode.NotAllowed, 'not your alias')
-      m.alias = text(a.alias)
-      m.updateDt = this.now()
-      this.afterMembersChange(g, [])
-      this.deliverNotice(actor, g, a.lines, a.notice)
-      return null
+      return this.changeMember(actor, a, 'alias', (m) => (m.alias = text(a.alias)))
     },
     modifyGroupMemberExtra(actor, a) {
-      const g = this.memberGroup(actor, a.groupId)
-      const m = this.member(g, a.memberId)
-      if (m.memberId !== actor && !this.isManager(g, actor)) throw new WorldError(ImErrorCode.NotAllowed, 'not your extra')
-      m.extra = text(a.extra)
-      m.updateDt = this.now()
-      this.afterMembersChange(g, [])
-      this.deliverNotice(actor, g, a.lines, a.notice)
-      return null
+      return this.changeMember(actor, a, 'extra', (m) => (m.extra = text(a.extra)))
     },
     transferGroup(actor, a) {
       const g = this.memberGroup(actor, a.groupId)
@@ -1423,6 +1409,26 @@ export class ImWorld {
     const m = g.members.get(text(memberId))
     if (!m) throw new WorldError(ImErrorCode.NotFound, 'not a member')
     return m
+  }
+
+  /**
+   * A change of one member's record: a member changes its own, a manager anyone's. The members
+   * then get the new list, and the group the notice.
+   */
+  private changeMember(
+    actor: string,
+    a: { groupId: string; memberId: string; lines: number[]; notice: Notice },
+    what: string,
+    change: (m: GroupMemberRecord) => void,
+  ): null {
+    const g = this.memberGroup(actor, a.groupId)
+    const m = this.member(g, a.memberId)
+    if (m.memberId !== actor && !this.isManager(g, actor)) throw new WorldError(ImErrorCode.NotAllowed, `not your ${what}`)
+    change(m)
+    m.updateDt = this.now()
+    this.afterMembersChange(g, [])
+    this.deliverNotice(actor, g, a.lines, a.notice)
+    return null
   }
 
   private isManager(g: GroupState, userId: string): boolean {
