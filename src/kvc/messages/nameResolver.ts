@@ -8,6 +8,7 @@
  * is empty (so nothing counts as the own user's doing) and no record is found.
  */
 import { createLogger } from '../../common/logger'
+import { bracketedId } from '../client/displayNames'
 import type { Long } from '../model/longHelpers'
 import type { Message } from '../model/Message'
 
@@ -47,15 +48,11 @@ export interface ContentNameResolver {
   getSecretChatState?(target: string): number | undefined
 }
 
-function bracketed(id: string): string {
-  return `<${id}>`
-}
-
 /** The resolver in place before the facade installs its own. */
 export const unknownNameResolver: ContentNameResolver = {
   getUserId: () => '',
-  getUserDisplayName: (userId) => bracketed(userId),
-  getGroupMemberDisplayName: (_groupId, userId) => bracketed(userId),
+  getUserDisplayName: (userId) => bracketedId(userId),
+  getGroupMemberDisplayName: (_groupId, userId) => bracketedId(userId),
   getUserInfo: () => null,
   getGroupInfo: () => null,
   getChannelInfo: () => null,
@@ -91,7 +88,7 @@ export function isOwnUser(userId: string | undefined | null): boolean {
 
 /** A name safe to put into a notice: a resolver that answers nothing gives "<" + id + ">". */
 function orBracketed(name: unknown, id: string): string {
-  return typeof name === 'string' && name !== '' ? name : bracketed(id)
+  return typeof name === 'string' && name !== '' ? name : bracketedId(id)
 }
 
 export function userDisplayName(userId: string | undefined): string {
