@@ -71,14 +71,12 @@ export function readByteContent(type: number, b64: string | undefined, options: 
   return parseObject(type, text, 'byte content')
 }
 
-/* Member readers: a member of the wrong kind reads as absent. */
-
-/** A text member; a number (ids some peers send as numbers) reads as its decimal text. */
-export function optText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return undefined
-}
+/*
+ * Member readers: a member of the wrong kind reads as absent. The text reader (a number, as ids
+ * some peers send, reads as its decimal text), the number reader and the id-list reader are the
+ * ones the models are filled with.
+ */
+export { toIds as optIdList, toNumber as optNumber, toText as optText } from '../model/fill'
 
 /** An integer member, given as a number or as decimal text. */
 export function optInt(value: unknown): number | undefined {
@@ -90,24 +88,8 @@ export function optInt(value: unknown): number | undefined {
   return undefined
 }
 
-/** A finite number member. */
-export function optNumber(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
-
 export function optBool(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined
-}
-
-/** A list of user ids; entries that are not ids are skipped. */
-export function optIdList(value: unknown): string[] | undefined {
-  if (!Array.isArray(value)) return undefined
-  return value.map(optText).filter((id): id is string => id !== undefined)
 }
 
 /** A list of records; entries that are not objects are skipped. */
