@@ -82,6 +82,8 @@ export interface AppServerOptions {
   /** A line on the sandbox's own console. */
   say: (line: string) => void
   smsIntervalMs?: number
+  /** Called after an announcement changed (the data folder writes it). */
+  changed?: () => void
 }
 
 export class AppServer {
@@ -133,7 +135,39 @@ export class AppServer {
   setAnnouncement(groupId: string, author: string, text: string): Announcement {
     const a: Announcement = { groupId, author, text, timestamp: this.options.world.now() }
     this.announcements.set(groupId, a)
+    this.options.changed?.()
     return { ...a }
+  }
+
+  /** Every announcement, for the data folder. */
+  allAnnouncements(): Announcement[] {
+    return [...this.announcements.values()].map((a) => ({ ...a }))
+  }
+
+  /**
+   * Replaces the announcements with saved ones (parsed JSON); throws an error naming the entry
+   * and keeps the current ones when any entry is malformed.
+   */
+  restoreAnnouncements(saved: unknown): void {
+    if (!Array.isArray(saved)) throw new Error('announcements is not a list')
+    const read = saved.map((v: unknown, i): Announcement => {
+      const a = v && typeof v === 'object' ? (v as Record<string, unknown>) : undefined
+      const { groupId, author, text, timestamp } = a ?? {}
+      if (
+        typeof groupId !== 'string' ||
+        !GROUP_ID.test(groupId) ||
+        typeof author !== 'string' ||
+        typeof text !== 'string' ||
+        Array.from(text).length > MAX_ANNOUNCEMENT ||
+        typeof timestamp !== 'number' ||
+        !Number.isFinite(timestamp)
+      ) {
+        throw new Error(`announcements[${i}] is not an announcement`)
+      }
+      return { groupId, author, text, timestamp }
+    })
+    this.announcements.clear()
+    for (const a of read) this.announcements.set(a.groupId, a)
   }
 }
 

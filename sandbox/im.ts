@@ -27,6 +27,8 @@ export interface ImContext {
   helloTimeoutMs?: number
   /** Interval of the pings that find dead connections. */
   pingIntervalMs?: number
+  /** Called after anything that may have changed the IM world (the data folder writes it). */
+  changed?: () => void
 }
 
 /** Largest WebSocket message: an upload frame carries 256 KiB of base64. */
@@ -69,7 +71,10 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext): Promise<
 
   // every account is an IM user; later accounts and profile changes follow
   for (const account of world.allAccounts()) im.createUser(imUserOf(account))
-  const follow = (account: Account) => im.createUser(imUserOf(account))
+  const follow = (account: Account) => {
+    im.createUser(imUserOf(account))
+    ctx.changed?.()
+  }
   world.events.on('account', follow)
   world.events.on('profile', follow)
 
@@ -106,6 +111,7 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext): Promise<
     ws.on('message', (data, isBinary) => {
       if (isBinary) return // frames are text
       end.receive(textOf(data))
+      ctx.changed?.()
     })
     ws.on('pong', () => alive.add(ws))
     ws.on('error', () => ws.terminate()) // a broken frame or socket; the close below ends the session

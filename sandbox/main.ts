@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DataFileError } from './dataFile'
 import { startSandbox } from './server'
 
 /** Settings of the sandbox process (the app's own settings come from `src/settings.ts`). */
@@ -15,15 +16,20 @@ function whole(name: string, value: string | undefined): number | undefined {
   return n
 }
 
+const dataDir = env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined
 const sandbox = await startSandbox({
   port: whole('SANDBOX_PORT', env.SANDBOX_PORT ?? env.PORT) ?? 8360,
   quiet: true,
-  dataDir: env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined,
+  dataDir,
   tokenTtlMs: whole('SANDBOX_TOKEN_TTL_MS', env.SANDBOX_TOKEN_TTL_MS),
   reviewDelayMs: whole('SANDBOX_REVIEW_DELAY_MS', env.SANDBOX_REVIEW_DELAY_MS),
   demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
+}).catch((e: unknown) => {
+  // a data file that cannot be read: say so plainly and stop, leaving the file alone
+  if (!(e instanceof DataFileError)) throw e
+  console.error(e.message)
+  process.exit(1)
 })
-const dataDir = env.SANDBOX_DATA_DIR ? resolve(env.SANDBOX_DATA_DIR) : undefined
 
 console.log(`Tavorin is running at ${sandbox.url}/`)
 console.log(`  IM server: ${sandbox.url.replace(/^http/, 'ws')}${sandbox.paths.im}   IM app server: ${sandbox.url}${sandbox.paths.appServer}`)

@@ -13,6 +13,7 @@ import { SmsDesk } from './backend/sms'
 import { randomDigits } from './crypto'
 import { documentPaths, registerDocuments } from './docs'
 import { registerIm } from './im'
+import { ImData } from './imData'
 import { registerMap } from './map'
 import { isLoopbackHost } from './origin'
 import { sandboxPaths, type SandboxPaths } from './paths'
@@ -29,7 +30,10 @@ export interface SandboxOptions {
   appDir?: string
   /** No request log. */
   quiet?: boolean
-  /** Folder for a snapshot of the data (accounts, sessions, stored objects); none keeps it in memory. */
+  /**
+   * Folder for a snapshot of the data (accounts, sessions, stored objects, and the IM world with
+   * its chats and the group announcements); none keeps it in memory.
+   */
   dataDir?: string
   /** Lifetime of access tokens (short in tests, to exercise the refresh). */
   tokenTtlMs?: number
@@ -87,14 +91,20 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const storage = new ObjectStorage(world, `${paths.media}/`, { reviewDelayMs: options.reviewDelayMs, dataDir: options.dataDir })
   // the media addresses of IM uploads get the listening port once the sandbox listens
   const im = new ImWorld({ mediaBaseUrl: `http://127.0.0.1${paths.imMedia}/`, verifyToken: (userId, token) => world.verifyImToken(userId, token) })
-  const appServer = new AppServer({ world, im, storage, say, smsIntervalMs: options.smsIntervalMs })
+  const imChanged = () => imData?.changed()
+  const appServer = new AppServer({ world, im, storage, say, smsIntervalMs: options.smsIntervalMs, changed: imChanged })
+  // read before anything is changed, so that data which cannot be read stops the start untouched
+  const imData = options.dataDir ? new ImData(options.dataDir, im, appServer, say) : undefined
+  const imRestored = imData?.load() ?? false
   const sms = new SmsDesk(world.now, (mobile, code) => say(`SMS code for ${mobile}: ${code}`), { intervalMs: options.smsIntervalMs })
 
   await storeSystemPictures(world, storage)
   let password: string | undefined
+  let seededNow = false
   if (options.seed ?? true) {
     const missing = demoAccounts(world).length === 0
     if (missing) {
+      seededNow = true
       password = options.demoPassword ?? `demo${randomDigits(6)}`
       await seedDemoUsers(world, storage, password, options.center ?? DEFAULT_CENTER)
     }
@@ -128,8 +138,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   await registerStorage(app, storage, paths)
   registerMap(app, paths.map, settings.mapKey)
   registerDocuments(app, docs)
-  await registerIm(app, { world, im, path: paths.im, mediaPath: paths.imMedia })
-  if (options.seed ?? true) befriendDemoUsers(world, im)
+  await registerIm(app, { world, im, path: paths.im, mediaPath: paths.imMedia, changed: imChanged })
+  // restored friendships (and friends removed since) stay as they were
+  if ((options.seed ?? true) && (!imRestored || seededNow)) befriendDemoUsers(world, im)
+  imChanged()
   await registerAppServer(app, appServer, paths.appServer)
 
   const appDir = options.appDir ?? join(here, '..', 'dist')
@@ -152,6 +164,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     async close() {
       await app.close()
       world.save()
+      imData?.save()
     },
   }
 }

@@ -5,10 +5,9 @@
  * after each change, and read back at start.
  */
 import { EventEmitter } from 'node:events'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { randomInt } from 'node:crypto'
 import { randomHex32, randomToken, sha256Hex } from './crypto'
+import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataFile'
 
 export type Clock = () => number
 
@@ -127,6 +126,9 @@ interface Snapshot {
   im: [string, ImCredential][]
   objects: ObjectMeta[]
 }
+
+/** The backend's data file in the data folder. */
+export const WORLD_FILE = 'world.json'
 
 export const DEFAULT_TOKEN_TTL_MS = 2 * 60 * 60 * 1000
 export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000
@@ -388,28 +390,20 @@ export class World {
       im: [...this.im],
       objects: [...this.objects.values()],
     }
-    mkdirSync(this.dataDir, { recursive: true })
-    const file = join(this.dataDir, 'world.json')
-    writeFileSync(file + '.tmp', JSON.stringify(snapshot), { mode: 0o600 })
-    renameSync(file + '.tmp', file)
+    writeDataFile(this.dataDir, WORLD_FILE, snapshot)
   }
 
   private load(dir: string): void {
-    const file = join(dir, 'world.json')
-    if (!existsSync(file)) return
-    let data: Partial<Snapshot>
-    try {
-      data = JSON.parse(readFileSync(file, 'utf8')) as Partial<Snapshot>
-    } catch (e) {
-      // the file is left as it is: the sandbox does not start over data it cannot read
-      throw new Error(`the sandbox data in ${file} cannot be read (${(e as Error).message}); move it away to start afresh`, { cause: e })
-    }
-    if (data?.version !== 1) throw new Error(`the sandbox data in ${file} has an unknown version; move it away to start afresh`)
+    // the file is left as it is: the sandbox does not start over data it cannot read
+    const read = readDataFile(dir, WORLD_FILE)
+    if (!read) return
+    const data = read.data as Partial<Snapshot> | null
+    if (data?.version !== 1) throw unknownVersion(read.file)
     try {
       this.restore(data)
     } catch (e) {
       // entries of the wrong shape: the same clear stop as for a file that is not JSON
-      throw new Error(`the sandbox data in ${file} cannot be read (${(e as Error).message}); move it away to start afresh`, { cause: e })
+      throw unreadable(read.file, (e as Error).message, e)
     }
   }
 

@@ -327,7 +327,7 @@ describe('StandInImClient', () => {
       const own = JSON.parse(sent?.args[0] as string) as MessageRecord
       expect(own.content.localMediaPath).toBe(localPath)
       expect(own.content.localContent).toBe('kept here')
-      expect(own.content.remoteMediaUrl).toMatch(/^http:\/\/127\.0\.0\.1\/im-media\/m\d+\/photo\.png$/)
+      expect(own.content.remoteMediaUrl).toMatch(/^http:\/\/127\.0\.0\.1\/im-media\/[0-9a-f]{32}\/photo\.png$/)
 
       const [theirs] = t.received(t.bSeen)
       expect(theirs.content.remoteMediaUrl).toBe(own.content.remoteMediaUrl)

@@ -8,6 +8,7 @@
  */
 import { createLogger } from '../../../common/logger'
 import { errorName } from '../errorName'
+import { randomHex } from '../../../platform/simulation'
 import { timers } from '../../../platform/timers'
 import { settings } from '../../../settings'
 import { utf8_to_b64 } from '../../client/textCodec'
@@ -75,6 +76,7 @@ import {
   stripLocal,
   text,
 } from './records'
+import { IM_SNAPSHOT_VERSION, ImSnapshotError, jsonCopy, readImSnapshot, type ImWorldSnapshot } from './worldSnapshot'
 
 const log = createLogger('kvc/standin/world')
 
@@ -1040,7 +1042,7 @@ export class ImWorld {
     uploadBegin(actor, a) {
       const size = Number(a.size)
       if (!Number.isInteger(size) || size < 0) throw new WorldError(ImErrorCode.BadArgument, 'bad size')
-      const id = `m${++this.serial}`
+      const id = randomMediaId()
       this.uploads.set(id, { owner: actor, fileName: text(a.fileName) || 'file', mediaType: Number(a.mediaType) || 0, size, chunks: [] })
       return { uploadId: id }
     },
@@ -1059,7 +1061,7 @@ export class ImWorld {
       return { url: this.mediaUrl(id, u.fileName) }
     },
     uploadUrl(_actor, a) {
-      const id = `m${++this.serial}`
+      const id = randomMediaId()
       const name = text(a.fileName) || 'file'
       return [`${this.mediaBaseUrl}upload/${id}`, this.mediaUrl(id, name), '', 0]
     },
@@ -1555,5 +1557,106 @@ export class ImWorld {
   private pushTo<K extends WorldPushName>(userId: string, ev: K, data: WorldPushes[K]): void {
     for (const s of this.sessions) if (s.userId === userId) s.push(ev, JSON.parse(JSON.stringify(data)) as WorldPushes[K])
   }
+
+  /* ------------------------------------------------------------------------------------------ */
+  /* Snapshot                                                                                     */
+  /* ------------------------------------------------------------------------------------------ */
+
+  /**
+   * What the world keeps for its users, as plain JSON (see `worldSnapshot.ts`): user records,
+   * friends and requests, blacklists, settings, groups, channels, messages with their uids,
+   * inboxes, cleared conversations, file records and media. IM tokens, connections and online
+   * states are left out.
+   */
+  toSnapshot(): ImWorldSnapshot {
+    return jsonCopy<ImWorldSnapshot>({
+      version: IM_SNAPSHOT_VERSION,
+      uidSerial: this.uidSerial.toString(),
+      serial: this.serial,
+      users: [...this.accounts.values()].map((a) => ({ user: a.user, banned: a.banned })),
+      friends: [...this.friends].filter(([, m]) => m.size > 0).map(([userId, m]) => ({ userId, friends: [...m.values()] })),
+      requests: this.requests,
+      blacklists: [...this.blacklists].filter(([, b]) => b.size > 0).map(([userId, b]) => ({ userId, userIds: [...b] })),
+      settings: [...this.userSettings].filter(([, m]) => m.size > 0).map(([userId, m]) => ({ userId, entries: [...m.values()] })),
+      groups: [...this.groups.values()].map((g) => ({ info: g.info, members: [...g.members.values()] })),
+      channels: [...this.channels.values()].map((c) => ({ info: c.info, listeners: [...c.listeners] })),
+      messages: [...this.messages.values()].map((m) => ({
+        uid: m.uidText,
+        conversation: m.conversation,
+        from: m.from,
+        payload: m.payload,
+        serverTime: m.serverTime,
+        toUsers: m.toUsers,
+        recipients: m.recipients,
+      })),
+      inboxes: [...this.inboxes].map(([userId, i]) => ({ userId, seq: i.seq, entries: i.entries })),
+      cleared: [...this.clearedBefore].map(([key, time]) => ({ key, time })),
+      fileRecords: [...this.fileRecords.values()].map(({ key: _key, ...f }) => f),
+      media: [...this.media.values()],
+    })
+  }
+
+  /**
+   * Replaces what the world keeps with a snapshot's (parsed JSON from `toSnapshot`); uids go on
+   * after the snapshot's. Accounts come back without IM tokens (`setToken`, or the token
+   * verifier). A malformed snapshot throws `ImSnapshotError` and leaves the world as it was.
+   * Meant for a world that no client is connected to yet.
+   */
+  restore(data: unknown): void {
+    const s = readImSnapshot(data)
+    const uidSerial = BigInt(s.uidSerial)
+    if (UID_BASE + uidSerial > (1n << 63n) - 1n) throw new ImSnapshotError('uidSerial is out of range')
+    const issued = (uid: string) => BigInt(uid) <= UID_BASE + uidSerial
+    const messages = new Map<string, StoredMessage>()
+    s.messages.forEach((m, i) => {
+      // a uid beyond the serial would be handed out again
+      if (!issued(m.uid)) throw new ImSnapshotError(`messages[${i}].uid is beyond the uid serial`)
+      messages.set(m.uid, { ...m, uid: BigInt(m.uid), uidText: m.uid, key: this.canonicalKey(m.from, m.conversation) })
+    })
+    s.inboxes.forEach((inbox, i) =>
+      inbox.entries.forEach(({ item }, k) => {
+        if ('messageUid' in item && !issued(item.messageUid)) {
+          throw new ImSnapshotError(`inboxes[${i}].entries[${k}].item.messageUid is beyond the uid serial`)
+        }
+      }),
+    )
+    const fileRecords = new Map<string, FileRecordRecord & { key: string }>()
+    s.fileRecords.forEach((f, i) => {
+      const m = messages.get(f.messageUid)
+      if (!m) throw new ImSnapshotError(`fileRecords[${i}].messageUid names no kept message`)
+      fileRecords.set(f.messageUid, { ...f, key: m.key })
+    })
+
+    // checked: from here on nothing throws
+    this.accounts.clear()
+    for (const { user, banned } of s.users) this.accounts.set(user.uid, { user, token: '', banned, connectError: null, deviceToken: '' })
+    this.friends.clear()
+    for (const f of s.friends) this.friends.set(f.userId, new Map(f.friends.map((r) => [r.userId, r])))
+    this.requests.splice(0, this.requests.length, ...s.requests)
+    this.blacklists.clear()
+    for (const b of s.blacklists) this.blacklists.set(b.userId, new Set(b.userIds))
+    this.userSettings.clear()
+    for (const u of s.settings) this.userSettings.set(u.userId, new Map(u.entries.map((e) => [settingKey(e.scope, e.key), e])))
+    this.groups.clear()
+    for (const g of s.groups) this.groups.set(g.info.target, { info: g.info, members: new Map(g.members.map((m) => [m.memberId, m])) })
+    this.channels.clear()
+    for (const c of s.channels) this.channels.set(c.info.channelId, { info: c.info, listeners: new Set(c.listeners) })
+    this.messages.clear()
+    for (const [uid, m] of messages) this.messages.set(uid, m)
+    this.inboxes.clear()
+    for (const i of s.inboxes) this.inboxes.set(i.userId, { seq: i.seq, entries: i.entries })
+    this.clearedBefore.clear()
+    for (const c of s.cleared) this.clearedBefore.set(c.key, c.time)
+    this.fileRecords.clear()
+    for (const [uid, f] of fileRecords) this.fileRecords.set(uid, f)
+    this.media.clear()
+    for (const m of s.media) this.media.set(m.id, m)
+    this.uidSerial = uidSerial
+    this.serial = s.serial
+  }
 }
 
+/** A media id nobody can guess: 16 random bytes as hex. */
+function randomMediaId(): string {
+  return randomHex(16)
+}
