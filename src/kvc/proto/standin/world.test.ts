@@ -90,6 +90,16 @@ describe('ImWorld', () => {
     })
   })
 
+  it('never gives a new group an id a client already chose', () => {
+    const { peer } = world3()
+    const first = peer('carol').createGroup({ memberIds: ['alice'] })
+    const next = first.replace(/\d+$/, (n) => String(Number(n) + 1))
+    peer('carol').createGroup({ groupId: next, memberIds: ['alice'] })
+    const made = peer('carol').createGroup({ memberIds: ['bob'] })
+    expect(made).not.toBe(next)
+    expect(made).not.toBe(first)
+  })
+
   describe('routing', () => {
     it('hands chat room messages to present members only, keeps none, and empties the room when they leave', async () => {
       const { world, peer } = world3()

@@ -701,7 +701,8 @@ export class ImWorld {
     createGroup(actor, a) {
       let id = text(a.groupId)
       if (id && this.groups.has(id)) throw new WorldError(ImErrorCode.AlreadyExists, 'the group id is taken')
-      if (!id) id = `g${++this.serial}`
+      // A made-up id never takes one a client already chose.
+      while (!id || this.groups.has(id)) id = `g${++this.serial}`
       const t = this.now()
       const info: GroupRecord = {
         ...emptyGroup(id),
@@ -1108,7 +1109,7 @@ export class ImWorld {
     },
     authCode(_actor, a) {
       if (!text(a.applicationId)) throw new WorldError(ImErrorCode.BadArgument, 'no application id')
-      return `ac${++this.serial}`
+      return `ac${randomHex(16)}`
     },
   }
 
