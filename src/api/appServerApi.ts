@@ -11,6 +11,7 @@
 import { createLogger } from '../common/logger'
 import { isLocalSandboxAddress } from '../common/urlPolicy'
 import { storageUtil } from '../common/storageUtil'
+import { isRecord } from '../common/values'
 import Config from '../config'
 import kvc from '../kvc/client/KvcManager'
 import kvcUIKit from '../kvc/client/KvcUIKit'
@@ -74,10 +75,6 @@ export function isUsableAppServerAddress(address: unknown, allowLocalSandbox: bo
 }
 
 type Mode = 'result' | 'body' | 'response'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The reply body, or a clear error when it is not one of the app server's replies. */
 function replyOf(data: unknown): AppServerReply {

@@ -1,5 +1,6 @@
 import { createLogger } from '../common/logger'
 import { storageUtil } from '../common/storageUtil'
+import { isRecord } from '../common/values'
 import { http, screen, timers, ui } from '../platform'
 import { DEFAULT_TIMEOUT_MS, HttpFailure, isHttpFailure } from '../platform/http'
 import { LOGIN_PAGE } from '../routes'
@@ -213,10 +214,6 @@ function issue(call: Call): Promise<ReplyEnvelope> {
       },
     )
   })
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function handleReply(

@@ -5,6 +5,7 @@
  */
 import type { AppConfigRecord, TokenReply } from '../../api/types'
 import { md5Hex } from '../../common/md5'
+import { textOf } from '../../common/values'
 import { ONE_CLICK_CODES } from '../../platform/oneClickLogin'
 
 /** One node of the region tree the page hands to the profile wizard. */
@@ -226,11 +227,7 @@ export function wechatOutcome(reply: TokenReply & { code?: unknown; wechatId?: u
 // ---- stored values ----
 
 /** The number field's value from the stored "mobile" (empty when none). */
-export function storedMobile(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const storedMobile = textOf
 
 // ---- documents ----
 

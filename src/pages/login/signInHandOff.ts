@@ -17,6 +17,7 @@ import { initialization } from '../../common/initialization'
 import { createLogger } from '../../common/logger'
 import { buildProfileRecord, imExtraText, type WizardProfileRecord } from '../../common/profileRecord'
 import { storageUtil } from '../../common/storageUtil'
+import { isRecord, textOf as text } from '../../common/values'
 import { reviewAvatar, setPic, uploadAvatar } from '../../common/upload/avatar'
 import { mediaUrl } from '../../common/upload/media'
 import type { ReviewMarker, ReviewOutcome } from '../../common/upload/review'
@@ -51,16 +52,6 @@ function noteFailure(what: string, e: unknown): void {
 function errorInfo(e: unknown): unknown {
   if (isImProfileError(e)) return e.code
   return e instanceof Error ? e.name : typeof e
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The saved profile as the wizard reads a stored one, so it shows again what was typed. */
