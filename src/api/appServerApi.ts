@@ -10,7 +10,7 @@
  */
 import { createLogger } from '../common/logger'
 import { isLocalSandboxAddress } from '../common/urlPolicy'
-import { storageUtil } from '../common/storageUtil'
+import { storageUtil, storedText } from '../common/storageUtil'
 import { isRecord } from '../common/values'
 import Config from '../config'
 import kvc from '../kvc/client/KvcManager'
@@ -105,18 +105,13 @@ export class AppServerApi {
     return base
   }
 
-  private storedToken(): string {
-    const token = storageUtil.getItem<unknown>(APP_SERVER_TOKEN_KEY)
-    return typeof token === 'string' ? token : ''
-  }
-
   private async post(path: string, body: unknown, mode: 'response'): Promise<HttpResponse>
   private async post(path: string, body: unknown, mode: 'body'): Promise<AppServerReply>
   private async post(path: string, body: unknown, mode?: 'result'): Promise<unknown>
   private async post(path: string, body: unknown, mode: Mode = 'result'): Promise<unknown> {
     const url = this.base() + path
     // Read when the request starts: a request sent during a login goes with the earlier token.
-    const token = this.storedToken()
+    const token = storedText(APP_SERVER_TOKEN_KEY)
     let response: HttpResponse
     try {
       response = await http.request({

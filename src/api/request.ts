@@ -1,5 +1,5 @@
 import { createLogger } from '../common/logger'
-import { storageUtil } from '../common/storageUtil'
+import { storageUtil, storedText } from '../common/storageUtil'
 import { isRecord } from '../common/values'
 import { http, screen, timers, ui } from '../platform'
 import { DEFAULT_TIMEOUT_MS, HttpFailure, isHttpFailure } from '../platform/http'
@@ -168,11 +168,6 @@ export function request<T extends ReplyEnvelope = ReplyEnvelope>(
     return Promise.reject(new RequestPathError(`unsupported method for ${path}`))
   }
   return issue({ path, data: data ?? undefined, method, renewedBy: null }) as Promise<T>
-}
-
-function storedText(key: string): string {
-  const v = storageUtil.getItem(key)
-  return typeof v === 'string' ? v : ''
 }
 
 function issue(call: Call): Promise<ReplyEnvelope> {

@@ -8,7 +8,7 @@ import kvc from '../kvc/client/KvcManager'
 import { LOADING_TITLE } from '../api/request'
 import { ui } from '../platform'
 import { createLogger } from './logger'
-import { storageUtil } from './storageUtil'
+import { storageUtil, storedText } from './storageUtil'
 
 const log = createLogger('imConnect')
 
@@ -18,8 +18,8 @@ function nonEmptyText(v: unknown): string {
 
 /** The stored IM credentials, or null unless both "im_userId" and "im_token" are non-empty texts. */
 export function storedImCredentials(): { userId: string; token: string } | null {
-  const userId = nonEmptyText(storageUtil.getItem('im_userId'))
-  const token = nonEmptyText(storageUtil.getItem('im_token'))
+  const userId = storedText('im_userId')
+  const token = storedText('im_token')
   return userId && token ? { userId, token } : null
 }
 

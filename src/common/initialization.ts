@@ -18,7 +18,7 @@ import { kvcUIKit } from '../kvc/client/KvcUIKit'
 import kvc, { DEVICE_TOKEN_PUSH_TYPE } from '../kvc/client/KvcManager'
 import { createLogger } from './logger'
 import { go2ConversationPage, go3ConversationPage } from './navigation'
-import { storageUtil } from './storageUtil'
+import { hasStoredToken } from './storageUtil'
 import { recordOf as record } from './values'
 
 const log = createLogger('initialization')
@@ -56,7 +56,7 @@ function goHome(): Promise<void> {
 export function handlePushClick(message: PushMessage): Promise<void> {
   const target = pushClickTarget(message.payload)
   if (target.kind === 'home') return goHome()
-  if (!storedToken()) {
+  if (!hasStoredToken()) {
     log.info('notification tapped while signed out; its conversation is not opened')
     return goHome()
   }
@@ -97,11 +97,6 @@ export function handlePushReceive(message: PushMessage, platform: PlatformName):
     return
   }
   notify(title, content)
-}
-
-function storedToken(): string {
-  const token = storageUtil.getItem('token')
-  return typeof token === 'string' ? token : ''
 }
 
 let started = false

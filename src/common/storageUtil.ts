@@ -23,6 +23,20 @@ export const storageUtil = {
   },
 }
 
+/** The stored value of `key` when it is a text, else "". */
+export function storedText(key: string): string {
+  const v = storageUtil.getItem(key)
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * A non-empty stored "token": a user is signed in (whether the token is still valid is found by
+ * the first backend call).
+ */
+export function hasStoredToken(): boolean {
+  return storedText('token') !== ''
+}
+
 /** Every key the app keeps in storage. */
 export const STORED_KEYS = [
   'token',

@@ -4,7 +4,7 @@
  */
 import { connectIm, storedImCredentials } from '../../common/imConnect'
 import { createLogger } from '../../common/logger'
-import { storageUtil } from '../../common/storageUtil'
+import { hasStoredToken } from '../../common/storageUtil'
 import kvc from '../../kvc/client/KvcManager'
 import { screen } from '../../platform'
 import { HOME_TAB, LOGIN_PAGE } from '../../routes'
@@ -21,8 +21,7 @@ export type WelcomeStep =
  * valid is found by the first backend call); the IM credentials are used when both are stored.
  */
 export function welcomeStep(): WelcomeStep {
-  const token = storageUtil.getItem('token')
-  if (typeof token !== 'string' || token === '') return { kind: 'login' }
+  if (!hasStoredToken()) return { kind: 'login' }
   return { kind: 'home', im: storedImCredentials() }
 }
 
