@@ -299,9 +299,7 @@ function afterExpiry(call: Call, sentToken: string): Promise<ReplyEnvelope> {
 }
 
 function reissueLater(call: Call, renewal: Renewal): Promise<ReplyEnvelope> {
-  return new Promise<void>((resolve) => {
-    timers.setTimeout(resolve, REISSUE_DELAY_MS)
-  }).then(() => issue({ ...call, renewedBy: renewal }))
+  return timers.sleep(REISSUE_DELAY_MS).then(() => issue({ ...call, renewedBy: renewal }))
 }
 
 function relaunchLogin(renewal: Renewal): void {

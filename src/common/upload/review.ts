@@ -71,8 +71,6 @@ export async function pollReview(key: string, options: ReviewPollOptions): Promi
       if (prefix !== null && prefix + msg !== '') ui.showToast({ title: prefix + msg, icon: 'none' })
       return 'rejected'
     }
-    await new Promise<void>((resolve) => {
-      timers.setTimeout(resolve, REVIEW_POLL_MS)
-    })
+    await timers.sleep(REVIEW_POLL_MS)
   }
 }
