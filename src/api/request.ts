@@ -1,4 +1,5 @@
 import { createLogger } from '../common/logger'
+import { errorName } from '../common/errorName'
 import { storageUtil, storedText } from '../common/storageUtil'
 import { isRecord } from '../common/values'
 import { http, screen, timers, ui } from '../platform'
@@ -371,8 +372,4 @@ function asFailure(e: unknown): HttpFailure {
 
 function showNetworkFailure(failure: HttpFailure): void {
   ui.showToast({ title: NETWORK_FAILURE_TEXT + JSON.stringify(failure), icon: 'none' })
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e
 }

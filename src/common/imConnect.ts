@@ -8,6 +8,7 @@ import kvc from '../kvc/client/KvcManager'
 import { LOADING_TITLE } from '../api/request'
 import { ui } from '../platform'
 import { createLogger } from './logger'
+import { errorName } from './errorName'
 import { storageUtil, storedText } from './storageUtil'
 
 const log = createLogger('imConnect')
@@ -36,7 +37,7 @@ export async function connectIm(): Promise<void> {
     storageUtil.setItem('clientId', clientId)
     reply = await imtoken({ clientId })
   } catch (e) {
-    log.warn('no IM credentials', e instanceof Error ? e.name : typeof e)
+    log.warn('no IM credentials', errorName(e))
     return
   } finally {
     ui.hideLoading()

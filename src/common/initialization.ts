@@ -17,6 +17,7 @@ import { store } from '../store'
 import { kvcUIKit } from '../kvc/client/KvcUIKit'
 import kvc, { DEVICE_TOKEN_PUSH_TYPE } from '../kvc/client/KvcManager'
 import { createLogger } from './logger'
+import { errorName } from './errorName'
 import { go2ConversationPage, go3ConversationPage } from './navigation'
 import { hasStoredToken } from './storageUtil'
 import { recordOf as record } from './values'
@@ -109,7 +110,7 @@ function sendDeviceToken(): void {
       if (typeof clientId === 'string' && clientId !== '') kvc.setDeviceToken(DEVICE_TOKEN_PUSH_TYPE, clientId)
       else log.info('no push client id; IM device token not set')
     })
-    .catch((e: unknown) => log.warn('push client id not read', e instanceof Error ? e.name : typeof e))
+    .catch((e: unknown) => log.warn('push client id not read', errorName(e)))
 }
 
 /**

@@ -15,6 +15,7 @@ import { connectIm } from '../../common/imConnect'
 import { isImProfileError, modifyMyInfo } from '../../common/imProfile'
 import { initialization } from '../../common/initialization'
 import { createLogger } from '../../common/logger'
+import { errorName } from '../../common/errorName'
 import { buildProfileRecord, imExtraText, type WizardProfileRecord } from '../../common/profileRecord'
 import { storageUtil } from '../../common/storageUtil'
 import { isRecord, textOf as text } from '../../common/values'
@@ -46,12 +47,12 @@ export const CLOSE_SAVE_AND_VERIFY = 6
 /** A rejected backend call has already been shown by the request wrapper; anything else is logged. */
 function noteFailure(what: string, e: unknown): void {
   if (isReplyError(e) || isHttpFailure(e)) return
-  log.error(`${what} failed`, e instanceof Error ? e.name : typeof e)
+  log.error(`${what} failed`, errorName(e))
 }
 
 function errorInfo(e: unknown): unknown {
   if (isImProfileError(e)) return e.code
-  return e instanceof Error ? e.name : typeof e
+  return errorName(e)
 }
 
 /** The saved profile as the wizard reads a stored one, so it shows again what was typed. */
@@ -115,7 +116,7 @@ export default defineComponent({
       try {
         initialization()
       } catch (e) {
-        log.error('app-wide start failed', e instanceof Error ? e.name : typeof e)
+        log.error('app-wide start failed', errorName(e))
       }
       void this.connect_im()
 
@@ -139,7 +140,7 @@ export default defineComponent({
         return
       }
       storage.set('is_first', true)
-      await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', e instanceof Error ? e.name : typeof e))
+      await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', errorName(e)))
     },
 
     /** IM credentials from the backend, then the IM connect; never rejects. */
@@ -182,7 +183,7 @@ export default defineComponent({
         log.error('no cropper on the page')
         return
       }
-      cropper.fSelect().catch((e: unknown) => log.warn('portrait not picked', e instanceof Error ? e.name : typeof e))
+      cropper.fSelect().catch((e: unknown) => log.warn('portrait not picked', errorName(e)))
     },
 
     /** The portrait step was passed: the portrait goes to the IM profile. */
@@ -316,7 +317,7 @@ export default defineComponent({
         ui.hideLoading()
         log.warn('IM profile not copied', errorInfo(e))
       }
-      await screen.reLaunch(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', e instanceof Error ? e.name : typeof e))
+      await screen.reLaunch(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', errorName(e)))
     },
   },
 })
