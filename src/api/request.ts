@@ -1,4 +1,4 @@
-import { createLogger } from '../common/logger'
+import { createLogger, type Logger } from '../common/logger'
 import { errorName } from '../common/errorName'
 import { storageUtil, storedText } from '../common/storageUtil'
 import { isRecord } from '../common/values'
@@ -73,6 +73,15 @@ export class ReplyError extends Error {
 
 export function isReplyError(e: unknown): e is ReplyError {
   return e instanceof ReplyError
+}
+
+/**
+ * Logs a failed backend call under `what`, unless the wrapper has already shown it to the user (a
+ * refused reply or no reply): callers catch such a failure only to roll back or end a busy state.
+ */
+export function noteFailure(log: Logger, what: string, e: unknown): void {
+  if (isReplyError(e) || isHttpFailure(e)) return
+  log.error(`${what} failed`, errorName(e))
 }
 
 /** A call the wrapper refused to send: its path is not a backend path. */

@@ -9,7 +9,7 @@
  */
 import { defineComponent } from 'vue'
 import { myInfo, realname, setInfo } from '../../api/endpoints'
-import { CODE_SUCCESS, isReplyError } from '../../api/request'
+import { CODE_SUCCESS, noteFailure } from '../../api/request'
 import type { MyInfoBase, MyInfoRecord, ProfileRecord, ReplyEnvelope, TokenReply } from '../../api/types'
 import { connectIm } from '../../common/imConnect'
 import { isImProfileError, modifyMyInfo } from '../../common/imProfile'
@@ -26,7 +26,6 @@ import { Step, type PersonalDataRecord } from '../../components/personalData/wiz
 import { ModifyMyInfoType } from '../../kvc/client/enumerations'
 import { screen, storage, ui } from '../../platform'
 import type { CroppedFile, CropperInstance } from '../../platform/cropper'
-import { isHttpFailure } from '../../platform/http'
 import { HOME_TAB } from '../../routes'
 import { signInTokenTexts } from './login'
 import { isRealOf, mobileOf, portraitKeyOf, profileOf, signInLanding, TEXT, type SignInMethod } from './signInCompletion'
@@ -43,12 +42,6 @@ export const CLOSE_NEW_AVATAR = 1
 export const CLOSE_SAVE = 3
 export const CLOSE_AVATAR_PASSED = 4
 export const CLOSE_SAVE_AND_VERIFY = 6
-
-/** A rejected backend call has already been shown by the request wrapper; anything else is logged. */
-function noteFailure(what: string, e: unknown): void {
-  if (isReplyError(e) || isHttpFailure(e)) return
-  log.error(`${what} failed`, errorName(e))
-}
 
 function errorInfo(e: unknown): unknown {
   if (isImProfileError(e)) return e.code
@@ -105,7 +98,7 @@ export default defineComponent({
         record = await myInfo()
       } catch (e) {
         // The tokens stay stored: the next start opens the home tab.
-        noteFailure('user record', e)
+        noteFailure(log, 'user record', e)
         return
       }
       if (mode === 1) {
@@ -263,7 +256,7 @@ export default defineComponent({
           reply = await setInfo(profile as unknown as ProfileRecord)
         } catch (e) {
           // No reply: the request wrapper has shown it; the wizard stays as it was.
-          noteFailure('profile save', e)
+          noteFailure(log, 'profile save', e)
           return
         } finally {
           ui.hideLoading()
@@ -280,7 +273,7 @@ export default defineComponent({
             await realname({ idno: text(record.id_card), name: text(record.id_name) })
           } catch (e) {
             // Refused (the wrapper has shown why): the profile is saved; the user corrects the identity.
-            noteFailure('identity verification', e)
+            noteFailure(log, 'identity verification', e)
             await this.reopenAtIdentity(profile)
             return
           }
