@@ -37,27 +37,4 @@ export function hasStoredToken(): boolean {
   return storedText('token') !== ''
 }
 
-/** Every key the app keeps in storage. */
-export const STORED_KEYS = [
-  'token',
-  'refresh_token',
-  'myInfo',
-  'mobile',
-  'im_userId',
-  'im_token',
-  'clientId',
-  'appConfig',
-  'version',
-  'NowVersion',
-  'searchSetting',
-  'is_first',
-  'lang',
-  'vipMsg',
-  'todayStamp',
-  'todayRecommend',
-  'keyboardHeight',
-  'authToken-app',
-  'userId',
-] as const
-
 export default storageUtil
