@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { devices, type BrowserContext, type Page } from 'playwright-core'
+import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 
 export interface E2eSession {
@@ -15,27 +12,14 @@ export interface E2eSession {
 
 /** A phone-sized Chromium with a fresh profile of its own (its own storage and cookies). */
 export async function openPhoneBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
-  const userDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'))
   const phone = devices['Pixel 7'] ?? {}
-  const context = await chromium.launchPersistentContext(userDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
+  return launchChromium('tavorin-e2e-', {
     ...phone,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
   })
-  const page = context.pages()[0] ?? (await context.newPage())
-  return {
-    context,
-    page,
-    async close() {
-      await context.close()
-      rmSync(userDir, { recursive: true, force: true })
-    },
-  }
 }
 
 /** Serves the built app from a sandbox on a free loopback port and opens a phone-sized browser. */
