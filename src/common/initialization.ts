@@ -25,7 +25,7 @@ import { recordOf as record } from './values'
 const log = createLogger('initialization')
 
 /** Payload of the local notifications raised for push messages: tapping one opens the home tab. */
-export const PUSH_NOTIFICATION_PAYLOAD = '/pages/index/index'
+export const PUSH_NOTIFICATION_PAYLOAD = HOME_TAB
 export const IOS_EMPTY_PUSH_TEXT = '您的设备发生异常请及时查看'
 export const IOS_EMPTY_PUSH_TITLE = '异常消息'
 
