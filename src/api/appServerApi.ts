@@ -9,7 +9,7 @@
  * never logged.
  */
 import { createLogger } from '../common/logger'
-import { isLocalSandboxAddress } from '../common/urlPolicy'
+import { httpsHostOf, isLocalSandboxAddress } from '../common/urlPolicy'
 import { storageUtil, storedText } from '../common/storageUtil'
 import { isRecord } from '../common/values'
 import Config from '../config'
@@ -66,12 +66,7 @@ export function isAppServerError(error: unknown): error is AppServerError {
 export function isUsableAppServerAddress(address: unknown, allowLocalSandbox: boolean = settings.isLocalDevelopment): address is string {
   if (typeof address !== 'string' || address === '') return false
   if (allowLocalSandbox && isLocalSandboxAddress(address)) return true
-  try {
-    const url = new URL(address)
-    return url.protocol === 'https:' && url.hostname !== ''
-  } catch {
-    return false // not an absolute address
-  }
+  return httpsHostOf(address) !== null
 }
 
 type Mode = 'result' | 'body' | 'response'
