@@ -17,8 +17,14 @@ function nonEmptyText(v: unknown): string {
   return typeof v === 'string' && v !== '' ? v : ''
 }
 
+/** The user id and IM token the IM client connects with. */
+export interface ImCredentials {
+  userId: string
+  token: string
+}
+
 /** The stored IM credentials, or null unless both "im_userId" and "im_token" are non-empty texts. */
-export function storedImCredentials(): { userId: string; token: string } | null {
+export function storedImCredentials(): ImCredentials | null {
   const userId = storedText('im_userId')
   const token = storedText('im_token')
   return userId && token ? { userId, token } : null

@@ -2,7 +2,7 @@
  * The first page's decision: with a stored token the home tab (after the IM connection is
  * started), without one the login page.
  */
-import { connectIm, storedImCredentials } from '../../common/imConnect'
+import { connectIm, storedImCredentials, type ImCredentials } from '../../common/imConnect'
 import { createLogger } from '../../common/logger'
 import { hasStoredToken } from '../../common/storageUtil'
 import kvc from '../../kvc/client/KvcManager'
@@ -14,7 +14,7 @@ const log = createLogger('pages/welcome')
 /** What the welcome page does with the stored values. */
 export type WelcomeStep =
   | { kind: 'login' }
-  | { kind: 'home'; im: { userId: string; token: string } | null }
+  | { kind: 'home'; im: ImCredentials | null }
 
 /**
  * The step for what is stored: a non-empty "token" means a signed-in user (whether it is still
