@@ -91,7 +91,10 @@ export default defineComponent({
       await this.getMyInfo()
     },
 
-    /** Without a mode, the sign-in road; with 1, only a refresh of the stored record. */
+    /**
+     * Without a mode, the sign-in road; with 1, only a refresh of the stored record. The request
+     * wrapper stores every "/my/info" reply under "myInfo" (and in `savestore`) before it resolves.
+     */
     async getMyInfo(mode?: 1): Promise<void> {
       let record: MyInfoRecord
       try {
@@ -101,10 +104,7 @@ export default defineComponent({
         noteFailure(log, 'user record', e)
         return
       }
-      if (mode === 1) {
-        storageUtil.setItem('myInfo', record)
-        return
-      }
+      if (mode === 1) return
       // Before the IM connect, so the IM client id is read from a started client.
       try {
         initialization()
@@ -113,7 +113,6 @@ export default defineComponent({
       }
       void this.connect_im()
 
-      storageUtil.setItem('myInfo', record)
       const mobile = mobileOf(record)
       if (mobile !== null) storageUtil.setItem('mobile', mobile)
       else log.warn('user record without a phone number')
