@@ -1,5 +1,8 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 
 /** Chromium from the CHROMIUM_PATH setting, else the first chromium found on PATH. */
 export function findChromium(): string {
@@ -28,3 +31,33 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+export interface LaunchedChromium {
+  context: BrowserContext
+  page: Page
+  /** Closes the browser and removes its profile folder. */
+  close(): Promise<void>
+}
+
+/**
+ * A headless Chromium with a fresh profile of its own in a new temporary folder (named after
+ * `prefix`), started with the quiet flags; `options` dress the context (viewport, device).
+ */
+export async function launchChromium(prefix: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<LaunchedChromium> {
+  const userDir = mkdtempSync(join(tmpdir(), prefix))
+  const context = await chromium.launchPersistentContext(userDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...options,
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  return {
+    context,
+    page,
+    async close() {
+      await context.close()
+      rmSync(userDir, { recursive: true, force: true })
+    },
+  }
+}

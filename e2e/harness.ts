@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { devices, type BrowserContext, type Page } from 'playwright-core'
+import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 
 export interface E2eSession {
@@ -15,27 +12,14 @@ export interface E2eSession {
 
 /** A phone-sized Chromium with a fresh profile of its own (its own storage and cookies). */
 export async function openPhoneBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
-  const userDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'))
   const phone = devices['Pixel 7'] ?? {}
-  const context = await chromium.launchPersistentContext(userDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
+  return launchChromium('tavorin-e2e-', {
     ...phone,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
   })
-  const page = context.pages()[0] ?? (await context.newPage())
-  return {
-    context,
-    page,
-    async close() {
-      await context.close()
-      rmSync(userDir, { recursive: true, force: true })
-    },
-  }
 }
 
 /** Serves the built app from a sandbox on a free loopback port and opens a phone-sized browser. */
@@ -54,9 +38,54 @@ export async function openApp(): Promise<E2eSession> {
   }
 }
 
+/** The debug hook the app puts on `window` (see `src/main.ts`). */
+interface DebugHook {
+  stack(): string[]
+  navigate(op: Navigation, url: string): Promise<void>
+}
+
+export type Navigation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** Runs a page-stack operation in the app, as a screen would. */
+export async function navigate(page: Page, op: Navigation, url: string): Promise<void> {
+  await page.evaluate(([o, u]) => (window as unknown as { __tavorin: DebugHook }).__tavorin.navigate(o as Navigation, u!), [op, url])
+}
+
+/** The app's stored values live in localStorage under this prefix, as JSON. */
+const STORAGE_PREFIX = 'tavorin:'
+
+/** A value the app keeps in storage; null when none is stored. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ k, prefix }) => {
+      const text = localStorage.getItem(prefix + k)
+      return text === null ? null : (JSON.parse(text) as unknown)
+    },
+    { k: key, prefix: STORAGE_PREFIX },
+  )
+}
+
+/** A page of the app's origin that is not the app: storage can be set there with the app closed. */
+export async function outsideApp(s: E2eSession): Promise<void> {
+  await s.page.goto(s.baseUrl + '/static/logo.png')
+}
+
+/** Starts the app afresh with exactly these stored values. */
+export async function startWith(s: E2eSession, values: Record<string, unknown>): Promise<void> {
+  await outsideApp(s)
+  await s.page.evaluate(
+    ({ v, prefix }) => {
+      localStorage.clear()
+      for (const [k, value] of Object.entries(v)) localStorage.setItem(prefix + k, JSON.stringify(value))
+    },
+    { v: values, prefix: STORAGE_PREFIX },
+  )
+  await s.page.goto(s.baseUrl + '/')
+}
+
 /** Routes of the page stack as the app shows them, bottom first. */
 export async function stackRoutes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __tavorin?: { stack(): string[] } }).__tavorin?.stack() ?? [])
+  return page.evaluate(() => (window as unknown as { __tavorin?: DebugHook }).__tavorin?.stack() ?? [])
 }
 
 /** The route of the visible page. */

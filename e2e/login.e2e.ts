@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, type E2eSession } from './harness'
+import { navigate, openApp, type E2eSession } from './harness'
 
 describe('login page in the browser', () => {
   let s: E2eSession
@@ -8,9 +8,7 @@ describe('login page in the browser', () => {
     s = await openApp()
     await s.page.goto(s.baseUrl + '/')
     await s.page.waitForFunction(() => document.querySelector('.page-layer') !== null)
-    await s.page.evaluate(() =>
-      (window as unknown as { __tavorin: { navigate(o: string, u: string): Promise<void> } }).__tavorin.navigate('reLaunch', '/pages/login/login'),
-    )
+    await navigate(s.page, 'reLaunch', '/pages/login/login')
     await s.page.locator('.landing').waitFor()
   })
   afterAll(async () => {

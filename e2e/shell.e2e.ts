@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, stackRoutes, visibleRoute, type E2eSession } from './harness'
-
-type Nav = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+import { navigate, openApp, stackRoutes, visibleRoute, type E2eSession, type Navigation } from './harness'
 
 describe('app shell in the browser', () => {
   let s: E2eSession
-  const nav = (op: Nav, url: string) =>
-    s.page.evaluate(([o, u]) => (window as unknown as { __tavorin: { navigate(o: string, u: string): Promise<void> } }).__tavorin.navigate(o!, u!), [op, url])
+  const nav = (op: Navigation, url: string) => navigate(s.page, op, url)
 
   beforeAll(async () => {
     s = await openApp()
@@ -18,7 +15,7 @@ describe('app shell in the browser', () => {
   it('opens at the entry page', async () => {
     await s.page.goto(s.baseUrl + '/')
     await s.page.waitForFunction(() => document.querySelector('.page-layer') !== null)
-    const first = await s.page.evaluate(() => (window as unknown as { __tavorin: { stack(): string[] } }).__tavorin.stack())
+    const first = await stackRoutes(s.page)
     expect(first[0]).toBeDefined()
     expect(await s.page.title()).toBe('Tavorin')
   })

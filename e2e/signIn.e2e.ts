@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { portraitPng } from '../sandbox/png'
-import { openApp, stackRoutes, visibleRoute, type E2eSession } from './harness'
-
-/** A value the app keeps in storage (under "tavorin:" in localStorage, as JSON). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const text = localStorage.getItem('tavorin:' + k)
-    return text === null ? null : (JSON.parse(text) as unknown)
-  }, key)
-}
+import { openApp, stackRoutes, startWith, stored, visibleRoute, type E2eSession } from './harness'
 
 /** The IM connection status of the app's IM client (1 connected). */
 function imStatus(page: Page): Promise<unknown> {
@@ -34,9 +26,7 @@ describe('sign-in with an SMS code in the browser', () => {
   /** Starts the app signed out and signs `mobile` in with the code the sandbox sent it. */
   async function signInWithCode(mobile: string): Promise<void> {
     const p = s.page
-    await p.goto(s.baseUrl + '/static/logo.png')
-    await p.evaluate(() => localStorage.clear())
-    await p.goto(s.baseUrl + '/')
+    await startWith(s, {})
     await p.locator('.landing').waitFor()
     await p.locator('[data-test="phone"]').tap()
     await p.locator('[data-test="tip-accept"]').tap()

@@ -1,29 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, stackRoutes, visibleRoute, type E2eSession } from './harness'
-
-/** A value the app keeps in storage (its keys live under "tavorin:" in localStorage, as JSON). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const text = localStorage.getItem('tavorin:' + k)
-    return text === null ? null : (JSON.parse(text) as unknown)
-  }, key)
-}
-
-/** A page of the app's origin that is not the app: storage can be set there with the app closed. */
-function outsideApp(s: E2eSession): Promise<unknown> {
-  return s.page.goto(s.baseUrl + '/static/logo.png')
-}
-
-/** Starts the app afresh with exactly these stored values. */
-async function startWith(s: E2eSession, values: Record<string, unknown>): Promise<void> {
-  await outsideApp(s)
-  await s.page.evaluate((v) => {
-    localStorage.clear()
-    for (const [k, value] of Object.entries(v)) localStorage.setItem('tavorin:' + k, JSON.stringify(value))
-  }, values)
-  await s.page.goto(s.baseUrl + '/')
-}
+import { openApp, outsideApp, stackRoutes, startWith, stored, visibleRoute, type E2eSession } from './harness'
 
 describe('start-up in the browser', () => {
   let s: E2eSession

@@ -9,14 +9,13 @@ import { REFRESH_PATH, REISSUE_DELAY_MS, request } from '../src/api/request'
 import { storageUtil } from '../src/common/storageUtil'
 import { withQuery } from '../src/platform/http'
 import { memPlatform } from '../src/testing/platform'
+import { track } from '../src/testing/promises'
 import { settings } from '../src/settings'
 import { Code } from './backend/envelope'
 import { testSandbox, type TestSandbox } from './testing'
 
 // the wrapper's log lines (expiry, refusals) would only clutter the run
-vi.mock('../src/common/logger', () => ({
-  createLogger: () => ({ debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined }),
-}))
+vi.mock('../src/common/logger', () => import('../src/testing/recordingLogger'))
 
 const TTL_MS = 1000
 
@@ -24,15 +23,6 @@ const TTL_MS = 1000
 async function flush(until: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !until(); i++) await new Promise((r) => setImmediate(r))
   if (!until()) throw new Error('the sandbox did not answer')
-}
-
-function track<T>(p: Promise<T>) {
-  const t: { state: 'pending' | 'resolved' | 'rejected'; value: unknown } = { state: 'pending', value: undefined }
-  p.then(
-    (v) => Object.assign(t, { state: 'resolved', value: v }),
-    (e: unknown) => Object.assign(t, { state: 'rejected', value: e }),
-  )
-  return t
 }
 
 describe('request wrapper against the sandbox', () => {

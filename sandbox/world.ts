@@ -6,25 +6,14 @@
  */
 import { EventEmitter } from 'node:events'
 import { randomInt } from 'node:crypto'
+import type { LocationRecord } from '../src/common/location'
 import { randomHex32, randomToken, sha256Hex } from './crypto'
 import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataFile'
 
 export type Clock = () => number
 
-/** One place, as the app keeps it and sends it with POST "/my/location". */
-export interface LocationRecord {
-  latitude: number | string
-  longitude: number | string
-  location: string
-  address: string
-  provName: string
-  cityName: string
-  countyName: string
-  adcode: string
-  prov: string
-  city: string
-  county: string
-}
+/** One place, as the app keeps it and sends it with POST "/my/location": the app's own record. */
+export type { LocationRecord } from '../src/common/location'
 
 /** A profile value as the app sends it: a number, a text, a list of numbers, or null when unset. */
 export type ProfileValue = string | number | number[] | null

@@ -5,12 +5,10 @@
  * `data-size`; other pictures `data-width` and `data-height`. Names given as arguments limit the
  * run to the icons whose file name starts with one of them.
  */
-import { mkdtempSync, readdirSync, readFileSync, mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import { launchChromium } from '../e2e/chromium'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const srcDir = join(here, 'icons')
@@ -18,10 +16,9 @@ const outRoot = join(here, '..', 'src', 'static')
 
 /** icons/<group>__<name>.svg → static/<group>/<name>.png ("__" stands for "/"). */
 async function main() {
-  const userDir = mkdtempSync(join(tmpdir(), 'tavorin-icons-'))
-  const ctx = await chromium.launchPersistentContext(userDir, { executablePath: findChromium(), headless: true })
+  const browser = await launchChromium('tavorin-icons-')
   try {
-    const page = await ctx.newPage()
+    const page = browser.page
     const only = process.argv.slice(2)
     const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg') && (!only.length || only.some((o) => f.startsWith(o))))
     for (const file of files) {
@@ -37,8 +34,7 @@ async function main() {
       console.log('wrote', out.slice(outRoot.length + 1))
     }
   } finally {
-    await ctx.close()
-    rmSync(userDir, { recursive: true, force: true })
+    await browser.close()
   }
 }
 

@@ -6,11 +6,10 @@
  *
  * The PNG files are checked in; run this only after changing a drawing.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { launchChromium } from '../e2e/chromium'
 
 const STATIC = fileURLToPath(new URL('../src/static/', import.meta.url))
 const BRAND = '#FF1163'
@@ -72,15 +71,9 @@ export const PICTURES: Picture[] = [
 ]
 
 async function main(): Promise<void> {
-  const executablePath = process.env.CHROMIUM_PATH || 'chromium'
-  const profile = mkdtempSync(join(tmpdir(), 'static-images-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium('static-images-')
   try {
-    const page = context.pages()[0] ?? (await context.newPage())
+    const page = browser.page
     for (const p of PICTURES) {
       await page.setViewportSize({ width: p.width, height: p.height })
       await page.setContent(
@@ -93,8 +86,7 @@ async function main(): Promise<void> {
       console.log(`wrote src/static/${p.file} (${png.length} bytes)`)
     }
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    await browser.close()
   }
 }
 

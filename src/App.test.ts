@@ -9,15 +9,14 @@ import { resetInitialization } from './common/initialization'
 import { savestore } from './savestore'
 import App from './App.vue'
 import type { BrowserScreen } from './platform/screen/browser'
+import { flushMicrotasks } from './testing/promises'
 
 enableAutoUnmount(afterEach)
 
 const VERSION = { version: '1.0.3', media_host: 'https://media.test', android_apk: 'https://dl.test/a.apk', is_updated: 0 }
 const CONFIG = { live_url: 'https://docs.test/live', app_distance_set: 100 }
 
-async function flush() {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
+const flush = () => flushMicrotasks(20)
 
 async function launch() {
   const wrapper = mount(App, {

@@ -1,13 +1,6 @@
-/** Decisions of the application component at launch: the stored token, the version and config replies. */
+/** Decisions of the application component at launch: the version and config replies. */
 import type { AppConfigRecord, VersionRecord } from './api/types'
-import { storageUtil } from './common/storageUtil'
 import { recordOf as record } from './common/values'
-
-/** A non-empty stored "token": a user is signed in. */
-export function hasStoredToken(): boolean {
-  const token = storageUtil.getItem('token')
-  return typeof token === 'string' && token !== ''
-}
 
 /**
  * The version reply as it is stored: the whole reply, with "/" appended to `media_host` unless it

@@ -4,7 +4,7 @@ import { memPlatform } from './testing/platform'
 import { settings } from './settings'
 import { base64ToBytes } from './kvc/client/textCodec'
 
-vi.mock('./common/logger', () => ({ createLogger: () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }) }))
+vi.mock('./common/logger', () => import('./testing/recordingLogger'))
 
 const saved = { ...Config } as Record<string, unknown>
 

@@ -7,16 +7,12 @@
 import { createLogger } from './common/logger'
 import { DEFAULT_PORTRAIT_PNG, DEFAULT_VIDEO_POSTER_PNG } from './kvc/client/defaultPictures'
 import { device } from './platform'
-import { settings } from './settings'
+import { settings, type IceServerSetting } from './settings'
 
 const log = createLogger('kvc/config')
 
-/** One TURN server handed to the call kit. */
-export interface IceServer {
-  uri: string
-  userName: string
-  password: string
-}
+/** One TURN server handed to the call kit: the record of the setting. */
+export type IceServer = IceServerSetting
 
 /** Values `Config.config` may set, by key. */
 export interface ConfigSettings {

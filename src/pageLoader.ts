@@ -12,8 +12,3 @@ export async function loadPage(route: string): Promise<Component> {
   const title = ROUTES.find((r) => r.path === route)?.title || route
   return defineComponent({ name: 'RoutePlaceholder', render: () => h(PlaceholderPage, { title, route }) })
 }
-
-/** Whether a route has its own screen (and not the placeholder). */
-export function hasScreen(route: string): boolean {
-  return `./${route}.vue` in modules
-}

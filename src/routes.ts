@@ -76,7 +76,6 @@ export const ROUTES: RouteConfig[] = ROWS.map(([path, title, header, options]) =
   ...options,
 }))
 
-export const APP_NAME = 'Tavorin'
 export const ENTRY_PAGE = 'pages/welcome/welcome'
 export const HOME_TAB = '/pages/index/index'
 export const MESSAGE_TAB = '/pages/message/message'

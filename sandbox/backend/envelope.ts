@@ -20,9 +20,6 @@ export const Code = {
   SERVER_ERROR: 10500,
 } as const
 
-/** Inside a successful reply: the action needs a membership; the reply carries the offers `vips`. */
-export const MEMBERSHIP_GATE = 999
-
 export interface Envelope {
   _code: number
   msg: string
@@ -35,11 +32,6 @@ export function ok(fields: Record<string, unknown> = {}): Envelope {
 
 export function fail(msg: string, code: number = Code.FAIL): Envelope {
   return { _code: code, msg }
-}
-
-/** A successful reply that stops the action until the user buys one of the offered tiers. */
-export function membershipGate(vips: unknown[]): Envelope {
-  return { _code: Code.OK, msg: '该功能需要开通会员', code: MEMBERSHIP_GATE, vips }
 }
 
 /** Bad input of a call, answered with a failing `_code` and this message. */

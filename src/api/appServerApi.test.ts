@@ -20,7 +20,7 @@ import appServerApi, {
   isUsableAppServerAddress,
 } from './appServerApi'
 
-vi.mock('../common/logger', () => ({ createLogger: () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }) }))
+vi.mock('../common/logger', () => import('../testing/recordingLogger'))
 
 const BASE = 'https://app.example'
 const savedBase = Config.APP_SERVER

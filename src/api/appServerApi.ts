@@ -9,8 +9,9 @@
  * never logged.
  */
 import { createLogger } from '../common/logger'
-import { isLocalSandboxAddress } from '../common/urlPolicy'
-import { storageUtil } from '../common/storageUtil'
+import { httpsHostOf, isLocalSandboxAddress } from '../common/urlPolicy'
+import { storageUtil, storedText } from '../common/storageUtil'
+import { isRecord } from '../common/values'
 import Config from '../config'
 import kvc from '../kvc/client/KvcManager'
 import kvcUIKit from '../kvc/client/KvcUIKit'
@@ -65,19 +66,10 @@ export function isAppServerError(error: unknown): error is AppServerError {
 export function isUsableAppServerAddress(address: unknown, allowLocalSandbox: boolean = settings.isLocalDevelopment): address is string {
   if (typeof address !== 'string' || address === '') return false
   if (allowLocalSandbox && isLocalSandboxAddress(address)) return true
-  try {
-    const url = new URL(address)
-    return url.protocol === 'https:' && url.hostname !== ''
-  } catch {
-    return false // not an absolute address
-  }
+  return httpsHostOf(address) !== null
 }
 
 type Mode = 'result' | 'body' | 'response'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The reply body, or a clear error when it is not one of the app server's replies. */
 function replyOf(data: unknown): AppServerReply {
@@ -108,18 +100,13 @@ export class AppServerApi {
     return base
   }
 
-  private storedToken(): string {
-    const token = storageUtil.getItem<unknown>(APP_SERVER_TOKEN_KEY)
-    return typeof token === 'string' ? token : ''
-  }
-
   private async post(path: string, body: unknown, mode: 'response'): Promise<HttpResponse>
   private async post(path: string, body: unknown, mode: 'body'): Promise<AppServerReply>
   private async post(path: string, body: unknown, mode?: 'result'): Promise<unknown>
   private async post(path: string, body: unknown, mode: Mode = 'result'): Promise<unknown> {
     const url = this.base() + path
     // Read when the request starts: a request sent during a login goes with the earlier token.
-    const token = this.storedToken()
+    const token = storedText(APP_SERVER_TOKEN_KEY)
     let response: HttpResponse
     try {
       response = await http.request({

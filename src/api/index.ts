@@ -11,6 +11,7 @@ export {
   setUnifiedSettings,
   ReplyError,
   isReplyError,
+  noteFailure,
   RequestPathError,
   QUIET_PATHS,
   PASS_THROUGH_PATHS,

@@ -3,35 +3,15 @@ import { HttpFailure } from '../platform/http'
 import { savestore } from '../savestore'
 import { backend, urlOf } from '../testing/backend'
 import { memPlatform } from '../testing/platform'
+import { track } from '../testing/promises'
+import { logLines } from '../testing/recordingLogger'
 import { httpUrl, isReplyError, request, RequestPathError, setUnifiedSettings, type RequestMethod } from './index'
 
 // Log lines are recorded, so tests can check what is logged (and the run stays quiet).
-const logLines = vi.hoisted(() => [] as unknown[][])
-vi.mock('../common/logger', () => ({
-  createLogger: (tag: string) => {
-    const at = (level: string) => (...args: unknown[]) => void logLines.push([level, tag, ...args])
-    return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') }
-  },
-}))
+vi.mock('../common/logger', () => import('../testing/recordingLogger'))
 
 const REFRESH = '/account/sign/refresh'
 const RENEWED = { token_type: 'Bearer', access_token: 'access-2', refresh_token: 'refresh-2' }
-
-/** Follows a promise without handling it for the caller. */
-function track<T>(p: Promise<T>) {
-  const t: { state: 'pending' | 'resolved' | 'rejected'; value: unknown } = { state: 'pending', value: undefined }
-  p.then(
-    (v) => {
-      t.state = 'resolved'
-      t.value = v
-    },
-    (e: unknown) => {
-      t.state = 'rejected'
-      t.value = e
-    },
-  )
-  return t
-}
 
 /** Runs every timer and promise due within `ms`. */
 const advance = (ms = 0) => vi.advanceTimersByTimeAsync(ms)

@@ -1,5 +1,7 @@
-import { createLogger } from '../common/logger'
-import { storageUtil } from '../common/storageUtil'
+import { createLogger, type Logger } from '../common/logger'
+import { errorName } from '../common/errorName'
+import { storageUtil, storedText } from '../common/storageUtil'
+import { isRecord } from '../common/values'
 import { http, screen, timers, ui } from '../platform'
 import { DEFAULT_TIMEOUT_MS, HttpFailure, isHttpFailure } from '../platform/http'
 import { LOGIN_PAGE } from '../routes'
@@ -71,6 +73,15 @@ export class ReplyError extends Error {
 
 export function isReplyError(e: unknown): e is ReplyError {
   return e instanceof ReplyError
+}
+
+/**
+ * Logs a failed backend call under `what`, unless the wrapper has already shown it to the user (a
+ * refused reply or no reply): callers catch such a failure only to roll back or end a busy state.
+ */
+export function noteFailure(log: Logger, what: string, e: unknown): void {
+  if (isReplyError(e) || isHttpFailure(e)) return
+  log.error(`${what} failed`, errorName(e))
 }
 
 /** A call the wrapper refused to send: its path is not a backend path. */
@@ -169,11 +180,6 @@ export function request<T extends ReplyEnvelope = ReplyEnvelope>(
   return issue({ path, data: data ?? undefined, method, renewedBy: null }) as Promise<T>
 }
 
-function storedText(key: string): string {
-  const v = storageUtil.getItem(key)
-  return typeof v === 'string' ? v : ''
-}
-
 function issue(call: Call): Promise<ReplyEnvelope> {
   return new Promise<ReplyEnvelope>((resolve, reject) => {
     pendingCount++
@@ -213,10 +219,6 @@ function issue(call: Call): Promise<ReplyEnvelope> {
       },
     )
   })
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function handleReply(
@@ -307,9 +309,7 @@ function afterExpiry(call: Call, sentToken: string): Promise<ReplyEnvelope> {
 }
 
 function reissueLater(call: Call, renewal: Renewal): Promise<ReplyEnvelope> {
-  return new Promise<void>((resolve) => {
-    timers.setTimeout(resolve, REISSUE_DELAY_MS)
-  }).then(() => issue({ ...call, renewedBy: renewal }))
+  return timers.sleep(REISSUE_DELAY_MS).then(() => issue({ ...call, renewedBy: renewal }))
 }
 
 function relaunchLogin(renewal: Renewal): void {
@@ -381,8 +381,4 @@ function asFailure(e: unknown): HttpFailure {
 
 function showNetworkFailure(failure: HttpFailure): void {
   ui.showToast({ title: NETWORK_FAILURE_TEXT + JSON.stringify(failure), icon: 'none' })
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e
 }

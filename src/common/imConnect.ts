@@ -8,7 +8,8 @@ import kvc from '../kvc/client/KvcManager'
 import { LOADING_TITLE } from '../api/request'
 import { ui } from '../platform'
 import { createLogger } from './logger'
-import { storageUtil } from './storageUtil'
+import { errorName } from './errorName'
+import { storageUtil, storedText } from './storageUtil'
 
 const log = createLogger('imConnect')
 
@@ -16,10 +17,16 @@ function nonEmptyText(v: unknown): string {
   return typeof v === 'string' && v !== '' ? v : ''
 }
 
+/** The user id and IM token the IM client connects with. */
+export interface ImCredentials {
+  userId: string
+  token: string
+}
+
 /** The stored IM credentials, or null unless both "im_userId" and "im_token" are non-empty texts. */
-export function storedImCredentials(): { userId: string; token: string } | null {
-  const userId = nonEmptyText(storageUtil.getItem('im_userId'))
-  const token = nonEmptyText(storageUtil.getItem('im_token'))
+export function storedImCredentials(): ImCredentials | null {
+  const userId = storedText('im_userId')
+  const token = storedText('im_token')
   return userId && token ? { userId, token } : null
 }
 
@@ -36,7 +43,7 @@ export async function connectIm(): Promise<void> {
     storageUtil.setItem('clientId', clientId)
     reply = await imtoken({ clientId })
   } catch (e) {
-    log.warn('no IM credentials', e instanceof Error ? e.name : typeof e)
+    log.warn('no IM credentials', errorName(e))
     return
   } finally {
     ui.hideLoading()

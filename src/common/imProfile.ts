@@ -6,6 +6,7 @@ import { ModifyMyInfoType } from '../kvc/client/enumerations'
 import kvc from '../kvc/client/KvcManager'
 import { ModifyMyInfoEntry } from '../kvc/model/ModifyMyInfoEntry'
 import { createLogger } from './logger'
+import { errorName } from './errorName'
 
 const log = createLogger('imProfile')
 
@@ -49,7 +50,7 @@ export function modifyMyInfo(type: ImProfileField, value: string): Promise<void>
         },
       )
     } catch (e) {
-      log.error('IM profile change not sent', type, e instanceof Error ? e.name : typeof e)
+      log.error('IM profile change not sent', type, errorName(e))
       reject(new ImProfileError(type, -1))
     }
   })

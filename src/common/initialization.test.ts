@@ -6,12 +6,11 @@ import type { PushMessage } from '../platform/push'
 import { kvcUIKit } from '../kvc/client/KvcUIKit'
 import { spyOnKvc, spyOnStore, type KvcSpies, type StoreSpies } from '../testing/kvcSpies'
 import { handlePushClick, handlePushReceive, initialization, pushClickTarget, resetInitialization } from './initialization'
+import { flushMicrotasks } from '../testing/promises'
 
 const HOME = 'pages/index/index'
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
+const flush = () => flushMicrotasks()
 
 let im: KvcSpies
 let chat: StoreSpies

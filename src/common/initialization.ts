@@ -17,14 +17,15 @@ import { store } from '../store'
 import { kvcUIKit } from '../kvc/client/KvcUIKit'
 import kvc, { DEVICE_TOKEN_PUSH_TYPE } from '../kvc/client/KvcManager'
 import { createLogger } from './logger'
+import { errorName } from './errorName'
 import { go2ConversationPage, go3ConversationPage } from './navigation'
-import { storageUtil } from './storageUtil'
+import { hasStoredToken } from './storageUtil'
 import { recordOf as record } from './values'
 
 const log = createLogger('initialization')
 
 /** Payload of the local notifications raised for push messages: tapping one opens the home tab. */
-export const PUSH_NOTIFICATION_PAYLOAD = '/pages/index/index'
+export const PUSH_NOTIFICATION_PAYLOAD = HOME_TAB
 export const IOS_EMPTY_PUSH_TEXT = '您的设备发生异常请及时查看'
 export const IOS_EMPTY_PUSH_TITLE = '异常消息'
 
@@ -56,7 +57,7 @@ function goHome(): Promise<void> {
 export function handlePushClick(message: PushMessage): Promise<void> {
   const target = pushClickTarget(message.payload)
   if (target.kind === 'home') return goHome()
-  if (!storedToken()) {
+  if (!hasStoredToken()) {
     log.info('notification tapped while signed out; its conversation is not opened')
     return goHome()
   }
@@ -99,11 +100,6 @@ export function handlePushReceive(message: PushMessage, platform: PlatformName):
   notify(title, content)
 }
 
-function storedToken(): string {
-  const token = storageUtil.getItem('token')
-  return typeof token === 'string' ? token : ''
-}
-
 let started = false
 
 /** Hands the push client id to the IM client as device token, once it arrives and is non-empty. */
@@ -114,7 +110,7 @@ function sendDeviceToken(): void {
       if (typeof clientId === 'string' && clientId !== '') kvc.setDeviceToken(DEVICE_TOKEN_PUSH_TYPE, clientId)
       else log.info('no push client id; IM device token not set')
     })
-    .catch((e: unknown) => log.warn('push client id not read', e instanceof Error ? e.name : typeof e))
+    .catch((e: unknown) => log.warn('push client id not read', errorName(e)))
 }
 
 /**

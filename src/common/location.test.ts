@@ -3,6 +3,7 @@ import { mem } from '../testing/setup'
 import { settings } from '../settings'
 import { HttpFailure } from '../platform/http'
 import { GeocodeError, locationService, recordOfReply, regionCodes, REVERSE_GEOCODE_PATH } from './location'
+import { flushMicrotasks } from '../testing/promises'
 
 const REGEO = settings.mapHost + REVERSE_GEOCODE_PATH
 
@@ -45,9 +46,7 @@ function answerRegeo(body: unknown, status = 200) {
   mem.http.on('GET', REGEO, { status, body })
 }
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-}
+const flush = () => flushMicrotasks(5)
 
 describe('locationService', () => {
   describe('getLocation', () => {

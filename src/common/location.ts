@@ -20,7 +20,7 @@ import { isLocationFailure } from '../platform/location'
 import { isHttpFailure } from '../platform/http'
 import { settings } from '../settings'
 import { createLogger } from './logger'
-import { recordOf, textOf as text } from './values'
+import { numberOf, recordOf, textOf as text } from './values'
 
 const log = createLogger('location')
 
@@ -52,7 +52,7 @@ const FAILED_TEXT = '获取定位失败，是否授权打开定位'
 
 /** A coordinate given as a number or a numeric text, within `limit` degrees; else null. */
 function coordinate(v: unknown, limit: number): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 

@@ -17,9 +17,13 @@ export function isShowableAddress(address: string): boolean {
   return /^https?:\/\//i.test(address) || (address.startsWith('/') && !address.startsWith('//'))
 }
 
+/** The address itself when it is a text that may be shown, else "". */
+export function shownAddress(address: unknown): string {
+  return typeof address === 'string' && address !== '' && isShowableAddress(address) ? address : ''
+}
+
 /** The display address of an object key; "" for no key or an address that may not be shown. */
 export function mediaAddress(key: unknown, mediaHost: string = storedMediaHost()): string {
   if (typeof key !== 'string' || key === '') return ''
-  const address = mediaHost + key
-  return isShowableAddress(address) ? address : ''
+  return shownAddress(mediaHost + key)
 }

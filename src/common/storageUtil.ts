@@ -23,27 +23,18 @@ export const storageUtil = {
   },
 }
 
-/** Every key the app keeps in storage. */
-export const STORED_KEYS = [
-  'token',
-  'refresh_token',
-  'myInfo',
-  'mobile',
-  'im_userId',
-  'im_token',
-  'clientId',
-  'appConfig',
-  'version',
-  'NowVersion',
-  'searchSetting',
-  'is_first',
-  'lang',
-  'vipMsg',
-  'todayStamp',
-  'todayRecommend',
-  'keyboardHeight',
-  'authToken-app',
-  'userId',
-] as const
+/** The stored value of `key` when it is a text, else "". */
+export function storedText(key: string): string {
+  const v = storageUtil.getItem(key)
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * A non-empty stored "token": a user is signed in (whether the token is still valid is found by
+ * the first backend call).
+ */
+export function hasStoredToken(): boolean {
+  return storedText('token') !== ''
+}
 
 export default storageUtil

@@ -1,3 +1,4 @@
+import { isSameOriginPath } from '../platform/address'
 import { settings } from '../settings'
 
 /**
@@ -48,8 +49,7 @@ export function isHttpsOnHosts(address: unknown, hosts: readonly string[]): bool
 /** True for an address of the local sandbox: a same-origin path ("/docs/x") or http(s) on a loopback host. */
 export function isLocalSandboxAddress(address: unknown): boolean {
   if (typeof address !== 'string') return false
-  // A path on the app's own origin; "//host/..." names another host and is not one.
-  if (/^\/(?![/\\])/.test(address)) return true
+  if (isSameOriginPath(address)) return true
   const url = parseWebAddress(address)
   return !!url && LOOPBACK_HOSTS.has(url.hostname)
 }

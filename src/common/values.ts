@@ -1,8 +1,13 @@
 /** Readers of values that come from outside (replies, payloads, stored records, properties). */
 
+/** Whether the value is a plain record (not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
 /** The value itself when it is a plain record (not a list), else null. */
 export function recordOf(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  return isRecord(v) ? v : null
 }
 
 /** A value as text: texts as they are, finite numbers written out, anything else "". */
@@ -10,4 +15,9 @@ export function textOf(v: unknown): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
+}
+
+/** A number as it is, or the number a text that is not blank spells; NaN for anything else. */
+export function numberOf(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
 }

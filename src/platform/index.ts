@@ -52,10 +52,6 @@ export function getPlatform(): Platform {
   return current
 }
 
-export function isPlatformInstalled(): boolean {
-  return current !== null
-}
-
 /** A stand-in that forwards every member access to the installed implementation. */
 function forward<K extends keyof Platform>(key: K): Platform[K] {
   return new Proxy({} as Platform[K], {

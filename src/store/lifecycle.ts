@@ -7,6 +7,7 @@ import { storageUtil } from '../common/storageUtil'
 import { ConnectionStatus } from '../kvc/client/ConnectionStatus'
 import { EventType } from '../kvc/client/EventType'
 import { screen } from '../platform'
+import { LOGIN_PAGE } from '../routes'
 import { _loadFavContactList, _loadFavGroupList, _loadFriendList, _loadFriendRequest, _loadSelfUserInfo, _patchAndSortUserInfos } from './contacts'
 import {
   _loadDefaultConversationList,
@@ -36,9 +37,6 @@ import {
 import { state } from './state'
 
 const log = createLogger('store')
-
-/** Where the app goes when the sign-in ends. */
-export const LOGIN_PAGE = '/pages/login/login'
 
 /** Statuses that end the sign-in. */
 const SIGN_IN_ENDING = new Set<number>([

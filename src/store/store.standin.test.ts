@@ -20,7 +20,7 @@ import { store } from './index'
 import { setStoreKvc } from './kvcPort'
 import { _resetAll, _unsubscribeAll } from './lifecycle'
 
-vi.mock('../common/logger', () => ({ createLogger: () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }) }))
+vi.mock('../common/logger', () => import('../testing/recordingLogger'))
 
 const { conversation, misc } = store.state
 const withBob = new Conversation(0, 'bob', 0)

@@ -5,13 +5,9 @@
  */
 import type { KvcEventSink } from '../kvc/client/KvcEvents'
 import type { KvcProto } from '../kvc/proto/KvcProto'
+import { argsOf, opsOf, recordingProxy, type Answer, type RecordedCall } from './callRecorder'
 
-export interface BridgeCall {
-  op: string
-  args: unknown[]
-}
-
-type Answer = (...args: never[]) => unknown
+export type BridgeCall = RecordedCall
 
 export interface FakeBridge {
   bridge: KvcProto
@@ -29,31 +25,18 @@ export interface FakeBridge {
 
 export function fakeBridge(answers: Partial<Record<keyof KvcProto, Answer>> = {}): FakeBridge {
   const calls: BridgeCall[] = []
-  let emitter: KvcEventSink | null = null
+  // The bridge's one field, set by the facade; every other member is a recorded operation.
+  const fields: { eventEmitter: KvcEventSink | null } = { eventEmitter: null }
   const fake: FakeBridge = {
     calls,
     answers,
     get eventEmitter() {
-      return emitter
+      return fields.eventEmitter
     },
-    bridge: new Proxy({} as KvcProto, {
-      get(_target, op) {
-        if (op === 'eventEmitter') return emitter
-        if (typeof op !== 'string' || op === 'then') return undefined
-        return (...args: unknown[]) => {
-          calls.push({ op, args })
-          const answer = fake.answers[op as keyof KvcProto] as ((...a: unknown[]) => unknown) | undefined
-          return answer?.(...args)
-        }
-      },
-      set(_target, key, value) {
-        if (key !== 'eventEmitter') return false
-        emitter = value as KvcEventSink | null
-        return true
-      },
-    }),
-    argsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
-    ops: () => calls.map((c) => c.op),
+    bridge: null as unknown as KvcProto,
+    argsOf: (op) => argsOf(calls, op),
+    ops: () => opsOf(calls),
   }
+  fake.bridge = recordingProxy<KvcProto>(fake, fields)
   return fake
 }

@@ -4,13 +4,9 @@
  */
 import type { KvcEventMap, KvcEventName, KvcEventSink } from '../kvc/client/KvcEvents'
 import type { ImClientOperation, ImClientPlugin } from '../kvc/proto/ImClientPlugin'
+import { argsOf, opsOf, recordingProxy, type Answer, type RecordedCall } from './callRecorder'
 
-export interface PluginCall {
-  op: string
-  args: unknown[]
-}
-
-type Answer = (...args: never[]) => unknown
+export type PluginCall = RecordedCall
 
 export interface RecordingPlugin {
   plugin: ImClientPlugin
@@ -31,24 +27,16 @@ export function recordingPlugin(answers: Partial<Record<ImClientOperation, Answe
   const rec: RecordingPlugin = {
     calls,
     answers,
-    plugin: new Proxy({} as ImClientPlugin, {
-      get(_target, op) {
-        if (typeof op !== 'string' || op === 'then') return undefined
-        return (...args: unknown[]) => {
-          calls.push({ op, args })
-          const answer = rec.answers[op as ImClientOperation] as ((...a: unknown[]) => unknown) | undefined
-          return answer?.(...args)
-        }
-      },
-    }),
-    argsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
+    plugin: null as unknown as ImClientPlugin,
+    argsOf: (op) => argsOf(calls, op),
     lastArgs: (op) => {
       const list = rec.argsOf(op)
       if (list.length === 0) throw new Error(`${op} was never called`)
       return list[list.length - 1]
     },
-    ops: () => calls.map((c) => c.op),
+    ops: () => opsOf(calls),
   }
+  rec.plugin = recordingProxy<ImClientPlugin>(rec)
   return rec
 }
 

@@ -3,9 +3,7 @@ import { DEFAULT_TOAST_MS, type ToastOptions } from '../platform/ui'
 
 /** Resolves after `ms` milliseconds. */
 export function awaitTime(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.setTimeout(resolve, ms)
-  })
+  return timers.sleep(ms)
 }
 
 /** Shows a toast; the promise resolves once it has been up for its duration (1500 ms by default). */

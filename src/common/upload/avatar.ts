@@ -1,7 +1,7 @@
 import { getphotos, setphotos } from '../../api/endpoints'
 import type { KeyEntry } from '../../api/types'
 import { createLogger } from '../logger'
-import { mediaHost } from './media'
+import { storedMediaHost } from '../media'
 import { pollReview, type ReviewMarker, type ReviewOutcome } from './review'
 import { uploadPicture, type UploadedPicture } from './upload'
 
@@ -69,7 +69,7 @@ export interface UploadedAvatar extends UploadedPicture {
  */
 export async function uploadAvatar(filePath: string): Promise<UploadedAvatar | null> {
   const uploaded = await uploadPicture('avatar', filePath)
-  return uploaded ? { ...uploaded, url: (uploaded.host || mediaHost()) + uploaded.key } : null
+  return uploaded ? { ...uploaded, url: (uploaded.host || storedMediaHost()) + uploaded.key } : null
 }
 
 /** Text before the reason in the sign-in page's toast for a rejected portrait. */

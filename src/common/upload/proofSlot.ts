@@ -1,6 +1,7 @@
 import { pictures } from '../../platform'
 import { isPickCancelled } from '../../platform/pictures'
 import { createLogger } from '../logger'
+import { errorName } from '../errorName'
 import { CHECKING_PICTURE, REJECTED_PICTURE, mediaUrl } from './media'
 import { pollReview, type ReviewMarker, type ReviewOutcome } from './review'
 import { uploadPicture, type UploadScene } from './upload'
@@ -67,7 +68,7 @@ export async function pickProofPicture(): Promise<string | null> {
     const picked = await pictures.chooseImage({ count: 1, sizeType: ['original'], extension: PROOF_EXTENSIONS })
     return picked[0]?.path ?? null
   } catch (e) {
-    if (!isPickCancelled(e)) log.warn('no proof picture picked', e instanceof Error ? e.name : typeof e)
+    if (!isPickCancelled(e)) log.warn('no proof picture picked', errorName(e))
     return null
   }
 }

@@ -1,6 +1,7 @@
 import { checkkodo } from '../../api/endpoints'
 import { timers, ui } from '../../platform'
 import { createLogger } from '../logger'
+import { numberOf } from '../values'
 
 const log = createLogger('upload/review')
 
@@ -12,7 +13,7 @@ export const REVIEW_POLL_MS = 2000
 
 /** The marker for a review `state`: 2 passed, 1 under review, anything else rejected. */
 export function markerOfState(state: unknown): ReviewMarker {
-  const n = typeof state === 'number' ? state : typeof state === 'string' && state.trim() !== '' ? Number(state) : NaN
+  const n = numberOf(state)
   if (n === 2) return 0
   if (n === 1) return 1
   return 2
@@ -70,8 +71,6 @@ export async function pollReview(key: string, options: ReviewPollOptions): Promi
       if (prefix !== null && prefix + msg !== '') ui.showToast({ title: prefix + msg, icon: 'none' })
       return 'rejected'
     }
-    await new Promise<void>((resolve) => {
-      timers.setTimeout(resolve, REVIEW_POLL_MS)
-    })
+    await timers.sleep(REVIEW_POLL_MS)
   }
 }

@@ -3,6 +3,7 @@ import { http, ui } from '../../platform'
 import { isHttpFailure } from '../../platform/http'
 import { settings } from '../../settings'
 import { createLogger } from '../logger'
+import { errorName } from '../errorName'
 
 const log = createLogger('upload')
 
@@ -68,7 +69,7 @@ export async function sendToStorage(ticket: ValidTicket, filePath: string): Prom
     log.warn('上传失败了', { statusCode: res.statusCode })
     return false
   } catch (e) {
-    log.warn('上传失败了', isHttpFailure(e) ? e.toJSON() : e instanceof Error ? e.name : typeof e)
+    log.warn('上传失败了', isHttpFailure(e) ? e.toJSON() : errorName(e))
     return false
   }
 }

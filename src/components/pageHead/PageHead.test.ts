@@ -7,12 +7,11 @@ import { GroupInfo } from '../../kvc/model/GroupInfo'
 import { UserInfo } from '../../kvc/model/UserInfo'
 import PageHead from './PageHead.vue'
 import { conversationKey, headControl, showsMenu } from './pageHead'
+import { flushMicrotasks } from '../../testing/promises'
 
 enableAutoUnmount(afterEach)
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
+const flush = () => flushMicrotasks()
 
 function head(props: Record<string, unknown> = {}) {
   return mount(PageHead, { props })

@@ -1,6 +1,6 @@
 /** Layout decisions of the page header: the right-hand control by `path`, and the conversation menu. */
 import { Conversation } from '../../kvc/model/Conversation'
-import { isShowableAddress } from '../../common/media'
+import { shownAddress } from '../../common/media'
 import { textOf } from '../../common/values'
 
 /** The right-hand control of a header layout. */
@@ -89,9 +89,7 @@ export function authorBadgeColour(gender: unknown): string {
 }
 
 /** The author picture when it may be shown, else "". */
-export function authorPicture(icon: unknown): string {
-  return typeof icon === 'string' && icon !== '' && isShowableAddress(icon) ? icon : ''
-}
+export const authorPicture = shownAddress
 
 /** A field of the author block as text. */
 export const shownText = textOf

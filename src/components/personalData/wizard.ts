@@ -5,6 +5,7 @@
 import { CHECKING_PICTURE, REJECTED_PICTURE } from '../../common/upload/media'
 import type { ReviewMarker } from '../../common/upload/review'
 import type { UploadScene } from '../../common/upload/upload'
+import { numberOf, textOf as text } from '../../common/values'
 
 // ---- steps ----
 
@@ -104,15 +105,9 @@ export interface PersonalDataForm {
   id_name: string
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 /** An integer code from a number or a numeric text; null otherwise. */
 function codeOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isInteger(n) ? n : null
 }
 

@@ -1,4 +1,4 @@
-import { isShowableAddress } from '../../common/media'
+import { mediaAddress } from '../../common/media'
 import { settings } from '../../settings'
 import { textOf } from '../../common/values'
 
@@ -40,9 +40,7 @@ function userOf(item: unknown): RewardUser | null {
  */
 export function pictureOf(user: RewardUser, mediaHost: string): string {
   const photo = Array.isArray(user.photos) ? textOf(user.photos[0]?.key) : ''
-  const key = photo || textOf(user.portrait) || settings.defaultPortraitKey
-  const address = mediaHost + key
-  return isShowableAddress(address) ? address : ''
+  return mediaAddress(photo || textOf(user.portrait) || settings.defaultPortraitKey, mediaHost)
 }
 
 /** The grid cells for a `tips_list`; entries without a user are left out. */

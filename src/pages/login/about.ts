@@ -1,4 +1,5 @@
 /** Decisions of the about page: its rows and the document address each one opens. */
+import { recordOf } from '../../common/values'
 import { documentPageUrl } from './promise'
 
 /** The document addresses of the app configuration ("appConfig"). */
@@ -34,7 +35,7 @@ export const ABOUT_ROWS: readonly AboutRow[] = [
 
 /** The stored app configuration as a record; anything else counts as none. */
 export function readDocumentConfig(stored: unknown): DocumentConfig {
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as DocumentConfig) : {}
+  return (recordOf(stored) as DocumentConfig | null) ?? {}
 }
 
 /** The address a row puts into `promise_url`; empty when the configuration lacks it. */

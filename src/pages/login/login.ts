@@ -5,7 +5,9 @@
  */
 import type { AppConfigRecord, TokenReply } from '../../api/types'
 import { md5Hex } from '../../common/md5'
+import { textOf } from '../../common/values'
 import { ONE_CLICK_CODES } from '../../platform/oneClickLogin'
+import { documentPageUrl } from './promise'
 
 /** One node of the region tree the page hands to the profile wizard. */
 export type { RegionEntry } from '../../common/regionList'
@@ -226,19 +228,15 @@ export function wechatOutcome(reply: TokenReply & { code?: unknown; wechatId?: u
 // ---- stored values ----
 
 /** The number field's value from the stored "mobile" (empty when none). */
-export function storedMobile(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const storedMobile = textOf
 
 // ---- documents ----
 
 export type PromiseKind = 1 | 2
 
 export const PROMISE_ROUTES: Record<PromiseKind, string> = {
-  1: '/pages/login/promise?type=agreement',
-  2: '/pages/login/promise?type=promise',
+  1: documentPageUrl('agreement'),
+  2: documentPageUrl('promise'),
 }
 
 const BACKEND_DOCUMENTS: Record<PromiseKind, string> = { 1: '/user/agreement', 2: '/user/policy' }

@@ -8,18 +8,13 @@ import { backend } from '../../testing/backend'
 import { spyOnKvc } from '../../testing/kvcSpies'
 import { mountPage } from '../../testing/mountPage'
 import { memPlatform } from '../../testing/platform'
+import { logLines } from '../../testing/recordingLogger'
 import LoginPage from './login.vue'
 import { smsSignature } from './login'
 import { buildFullscreenAndImageBg, regionList } from './loginDeps'
 
 // Log lines are recorded, so the tests can check that no secret reaches them.
-const logLines = vi.hoisted(() => [] as unknown[][])
-vi.mock('../../common/logger', () => ({
-  createLogger: (tag: string) => {
-    const at = (level: string) => (...args: unknown[]) => void logLines.push([level, tag, ...args])
-    return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') }
-  },
-}))
+vi.mock('../../common/logger', () => import('../../testing/recordingLogger'))
 
 const TOKENS = { token_type: 'Bearer', access_token: 'acc-1', refresh_token: 'ref-1' }
 const mem = () => memPlatform()

@@ -4,6 +4,7 @@
  * the texts of the profile save. The page's wiring is `signInHandOff.ts`.
  */
 import type { MyInfoBase, MyInfoRecord } from '../../api/types'
+import { isRecord, textOf } from '../../common/values'
 
 /** How the user signed in (for the log; it changes nothing). */
 export type SignInMethod = 'wechat' | 'one-click' | 'code' | 'password'
@@ -43,7 +44,7 @@ export function firstMissingField(base: MyInfoBase): { field: RequiredProfileFie
 /** The record's profile, or null when it has none (a user who never saved one). */
 export function profileOf(record: MyInfoRecord): MyInfoBase | null {
   const base = record.base
-  return base && typeof base === 'object' && !Array.isArray(base) ? base : null
+  return isRecord(base) ? base : null
 }
 
 /** Where a sign-in lands: the home tab, or the wizard at a step. */
@@ -69,10 +70,7 @@ export function portraitKeyOf(base: MyInfoBase | null): string {
 
 /** The stored "mobile" of a record: its number as text, or null when it carries none. */
 export function mobileOf(record: MyInfoRecord): string | null {
-  const m: unknown = record.mobile
-  if (typeof m === 'string' && m !== '') return m
-  if (typeof m === 'number' && Number.isFinite(m)) return String(m)
-  return null
+  return textOf(record.mobile) || null
 }
 
 export const TEXT = {

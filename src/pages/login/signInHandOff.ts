@@ -9,14 +9,16 @@
  */
 import { defineComponent } from 'vue'
 import { myInfo, realname, setInfo } from '../../api/endpoints'
-import { CODE_SUCCESS, isReplyError } from '../../api/request'
+import { CODE_SUCCESS, noteFailure } from '../../api/request'
 import type { MyInfoBase, MyInfoRecord, ProfileRecord, ReplyEnvelope, TokenReply } from '../../api/types'
 import { connectIm } from '../../common/imConnect'
 import { isImProfileError, modifyMyInfo } from '../../common/imProfile'
 import { initialization } from '../../common/initialization'
 import { createLogger } from '../../common/logger'
+import { errorName } from '../../common/errorName'
 import { buildProfileRecord, imExtraText, type WizardProfileRecord } from '../../common/profileRecord'
 import { storageUtil } from '../../common/storageUtil'
+import { isRecord, textOf as text } from '../../common/values'
 import { reviewAvatar, setPic, uploadAvatar } from '../../common/upload/avatar'
 import { mediaUrl } from '../../common/upload/media'
 import type { ReviewMarker, ReviewOutcome } from '../../common/upload/review'
@@ -24,7 +26,6 @@ import { Step, type PersonalDataRecord } from '../../components/personalData/wiz
 import { ModifyMyInfoType } from '../../kvc/client/enumerations'
 import { screen, storage, ui } from '../../platform'
 import type { CroppedFile, CropperInstance } from '../../platform/cropper'
-import { isHttpFailure } from '../../platform/http'
 import { HOME_TAB } from '../../routes'
 import { signInTokenTexts } from './login'
 import { isRealOf, mobileOf, portraitKeyOf, profileOf, signInLanding, TEXT, type SignInMethod } from './signInCompletion'
@@ -42,25 +43,9 @@ export const CLOSE_SAVE = 3
 export const CLOSE_AVATAR_PASSED = 4
 export const CLOSE_SAVE_AND_VERIFY = 6
 
-/** A rejected backend call has already been shown by the request wrapper; anything else is logged. */
-function noteFailure(what: string, e: unknown): void {
-  if (isReplyError(e) || isHttpFailure(e)) return
-  log.error(`${what} failed`, e instanceof Error ? e.name : typeof e)
-}
-
 function errorInfo(e: unknown): unknown {
   if (isImProfileError(e)) return e.code
-  return e instanceof Error ? e.name : typeof e
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
+  return errorName(e)
 }
 
 /** The saved profile as the wizard reads a stored one, so it shows again what was typed. */
@@ -106,29 +91,28 @@ export default defineComponent({
       await this.getMyInfo()
     },
 
-    /** Without a mode, the sign-in road; with 1, only a refresh of the stored record. */
+    /**
+     * Without a mode, the sign-in road; with 1, only a refresh of the stored record. The request
+     * wrapper stores every "/my/info" reply under "myInfo" (and in `savestore`) before it resolves.
+     */
     async getMyInfo(mode?: 1): Promise<void> {
       let record: MyInfoRecord
       try {
         record = await myInfo()
       } catch (e) {
         // The tokens stay stored: the next start opens the home tab.
-        noteFailure('user record', e)
+        noteFailure(log, 'user record', e)
         return
       }
-      if (mode === 1) {
-        storageUtil.setItem('myInfo', record)
-        return
-      }
+      if (mode === 1) return
       // Before the IM connect, so the IM client id is read from a started client.
       try {
         initialization()
       } catch (e) {
-        log.error('app-wide start failed', e instanceof Error ? e.name : typeof e)
+        log.error('app-wide start failed', errorName(e))
       }
       void this.connect_im()
 
-      storageUtil.setItem('myInfo', record)
       const mobile = mobileOf(record)
       if (mobile !== null) storageUtil.setItem('mobile', mobile)
       else log.warn('user record without a phone number')
@@ -148,7 +132,7 @@ export default defineComponent({
         return
       }
       storage.set('is_first', true)
-      await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', e instanceof Error ? e.name : typeof e))
+      await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', errorName(e)))
     },
 
     /** IM credentials from the backend, then the IM connect; never rejects. */
@@ -191,7 +175,7 @@ export default defineComponent({
         log.error('no cropper on the page')
         return
       }
-      cropper.fSelect().catch((e: unknown) => log.warn('portrait not picked', e instanceof Error ? e.name : typeof e))
+      cropper.fSelect().catch((e: unknown) => log.warn('portrait not picked', errorName(e)))
     },
 
     /** The portrait step was passed: the portrait goes to the IM profile. */
@@ -271,7 +255,7 @@ export default defineComponent({
           reply = await setInfo(profile as unknown as ProfileRecord)
         } catch (e) {
           // No reply: the request wrapper has shown it; the wizard stays as it was.
-          noteFailure('profile save', e)
+          noteFailure(log, 'profile save', e)
           return
         } finally {
           ui.hideLoading()
@@ -288,7 +272,7 @@ export default defineComponent({
             await realname({ idno: text(record.id_card), name: text(record.id_name) })
           } catch (e) {
             // Refused (the wrapper has shown why): the profile is saved; the user corrects the identity.
-            noteFailure('identity verification', e)
+            noteFailure(log, 'identity verification', e)
             await this.reopenAtIdentity(profile)
             return
           }
@@ -325,7 +309,7 @@ export default defineComponent({
         ui.hideLoading()
         log.warn('IM profile not copied', errorInfo(e))
       }
-      await screen.reLaunch(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', e instanceof Error ? e.name : typeof e))
+      await screen.reLaunch(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', errorName(e)))
     },
   },
 })

@@ -5,12 +5,11 @@ import { backend } from '../../testing/backend'
 import { mountPage } from '../../testing/mountPage'
 import { spyOnKvc, type KvcSpies } from '../../testing/kvcSpies'
 import Welcome from './welcome.vue'
+import { flushMicrotasks } from '../../testing/promises'
 
 enableAutoUnmount(afterEach)
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
+const flush = () => flushMicrotasks()
 
 async function openWelcome() {
   const opened = await mountPage(Welcome, '/pages/welcome/welcome', {}, 'reLaunch')

@@ -2,9 +2,9 @@
  * The first page's decision: with a stored token the home tab (after the IM connection is
  * started), without one the login page.
  */
-import { connectIm, storedImCredentials } from '../../common/imConnect'
+import { connectIm, storedImCredentials, type ImCredentials } from '../../common/imConnect'
 import { createLogger } from '../../common/logger'
-import { storageUtil } from '../../common/storageUtil'
+import { hasStoredToken } from '../../common/storageUtil'
 import kvc from '../../kvc/client/KvcManager'
 import { screen } from '../../platform'
 import { HOME_TAB, LOGIN_PAGE } from '../../routes'
@@ -14,15 +14,14 @@ const log = createLogger('pages/welcome')
 /** What the welcome page does with the stored values. */
 export type WelcomeStep =
   | { kind: 'login' }
-  | { kind: 'home'; im: { userId: string; token: string } | null }
+  | { kind: 'home'; im: ImCredentials | null }
 
 /**
  * The step for what is stored: a non-empty "token" means a signed-in user (whether it is still
  * valid is found by the first backend call); the IM credentials are used when both are stored.
  */
 export function welcomeStep(): WelcomeStep {
-  const token = storageUtil.getItem('token')
-  if (typeof token !== 'string' || token === '') return { kind: 'login' }
+  if (!hasStoredToken()) return { kind: 'login' }
   return { kind: 'home', im: storedImCredentials() }
 }
 

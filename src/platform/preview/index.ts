@@ -1,4 +1,6 @@
 /** Full-screen preview of pictures, swiping between them. */
+import { isSameOriginPath } from '../address'
+
 export interface PreviewOptions {
   /** Addresses of the pictures, in order. */
   urls: string[]
@@ -17,7 +19,7 @@ export interface ImagePreviewer {
  */
 export function isPreviewAddress(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false
-  if (/^\/(?![/\\])/.test(url)) return true
+  if (isSameOriginPath(url)) return true
   return /^(https?:\/\/|blob:|mem:\/\/)/i.test(url)
 }
 

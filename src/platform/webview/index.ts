@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { isSameOriginPath } from '../address'
 
 /**
  * The web view: one outside web page shown inside a screen. The page gets no bridge to the app:
@@ -16,6 +17,6 @@ export interface WebViewHost {
 /** Whether `src` is an address a web view may load at all (the caller checks its host). */
 export function isWebViewAddress(src: unknown): src is string {
   if (typeof src !== 'string' || src === '') return false
-  if (/^\/(?![/\\])/.test(src)) return true
+  if (isSameOriginPath(src)) return true
   return /^https?:\/\//i.test(src)
 }
