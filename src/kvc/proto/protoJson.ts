@@ -9,7 +9,7 @@ import type { Conversation } from '../model/Conversation'
 import { asRecord, own, toText, toTime, type WireRecord } from '../model/fill'
 import { JsonReadError, readJson } from '../model/jsonReader'
 import { Message } from '../model/Message'
-import { errorName } from './errorName'
+import { errorName } from '../../common/errorName'
 
 const log = createLogger('kvc/proto')
 

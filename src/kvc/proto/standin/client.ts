@@ -6,7 +6,7 @@
  * thread, in one queue, so their order is fixed and never happens inside the call that caused it.
  */
 import { createLogger } from '../../../common/logger'
-import { errorName } from '../errorName'
+import { errorName } from '../../../common/errorName'
 import { device, files, plugins, push } from '../../../platform'
 import { timers, type TimerHandle } from '../../../platform/timers'
 import type {

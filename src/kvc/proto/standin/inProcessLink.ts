@@ -4,7 +4,7 @@
  * is what tests use, and what a single browser tab can use when no sandbox world runs.
  */
 import { createLogger } from '../../../common/logger'
-import { errorName } from '../errorName'
+import { errorName } from '../../../common/errorName'
 import type { ClientFrame, ImLink, LinkConnection, LinkHandlers, ServerFrame } from './protocol'
 import { readFrame } from './protocol'
 import type { ImWorld, WorldSession } from './world'

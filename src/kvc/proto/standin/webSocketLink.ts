@@ -4,7 +4,7 @@
  * travels only inside the `hello` request frame, never in the address.
  */
 import { createLogger } from '../../../common/logger'
-import { errorName } from '../errorName'
+import { errorName } from '../../../common/errorName'
 import type { ClientFrame, ImLink, LinkConnection, LinkHandlers, ServerFrame } from './protocol'
 import { readFrame } from './protocol'
 

@@ -7,7 +7,7 @@
  * local sandbox also drive it directly (accounts, kick-offs, peers).
  */
 import { createLogger } from '../../../common/logger'
-import { errorName } from '../errorName'
+import { errorName } from '../../../common/errorName'
 import { randomHex } from '../../../platform/simulation'
 import { timers } from '../../../platform/timers'
 import { settings } from '../../../settings'
