@@ -184,8 +184,8 @@ describe('text and media contents', () => {
       { name: 'no file', file: undefined, remote: 'https://r.test/a', expected: { localPath: '', remotePath: 'https://r.test/a', file: undefined } },
       { name: 'a local path', file: 'mem://files/1/a.png', remote: 'https://r.test/a', expected: { localPath: 'mem://files/1/a.png', remotePath: 'https://r.test/a' } },
       { name: 'an address as file', file: 'https://r.test/b', remote: 'https://r.test/a', expected: { localPath: '', remotePath: '', file: 'https://r.test/b' } },
-      { name: 'a file whose path lacks its name', file: { path: '/tmp/', name: 'a.png' }, remote: 'x', expected: { localPath: '/tmp/a.png', remotePath: '' } },
-      { name: 'a file whose path has its name', file: { path: '/tmp/a.png', name: 'a.png' }, remote: 'x', expected: { localPath: '/tmp/a.png' } },
+      { name: 'a file whose path lacks its name', file: { path: '/local/', name: 'a.png' }, remote: 'x', expected: { localPath: '/local/a.png', remotePath: '' } },
+      { name: 'a file whose path has its name', file: { path: '/local/a.png', name: 'a.png' }, remote: 'x', expected: { localPath: '/local/a.png' } },
       { name: 'a file at an object address', file: { path: 'blob:http://127.0.0.1/1', name: 'a.png' }, remote: 'x', expected: { localPath: 'blob:http://127.0.0.1/1' } },
     ])('takes $name as the third argument', ({ file, remote, expected }) => {
       expect(new MediaMessageContent(3, 1, file, remote)).toMatchObject(expected)
