@@ -80,6 +80,7 @@ describe('ImWorld', () => {
       { name: 'a group message from a non-member', run: (p: (u: string) => PeerDriver) => p('bob').sendText(group('g1'), 'hi'), expected: ImErrorCode.NotAllowed },
       { name: 'a second group with a taken id', run: (p: (u: string) => PeerDriver) => p('bob').createGroup({ groupId: 'g1' }), expected: ImErrorCode.AlreadyExists },
       { name: 'a friend request to a friend', run: (p: (u: string) => PeerDriver) => p('carol').sendFriendRequest('alice'), expected: ImErrorCode.AlreadyExists },
+      { name: 'a friend request to oneself', run: (p: (u: string) => PeerDriver) => p('carol').sendFriendRequest('carol'), expected: ImErrorCode.BadArgument },
       { name: 'an answer to no request', run: (p: (u: string) => PeerDriver) => p('carol').acceptFriendRequest('bob'), expected: ImErrorCode.NotFound },
     ])('refuses $name', ({ run, expected }) => {
       const { world, peer } = world3()
