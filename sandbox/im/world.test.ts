@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { plugins } from '../../../platform'
-import { KVC_EVENT, type MessageRecord } from '../ImClientPlugin'
-import { ImErrorCode, ImWorld, InProcessLink, PeerDriver, StandInImClient, WorldError, channel, chatroom, group, serveTextTransport, settle, single } from './index'
+import { plugins } from '../../src/platform'
+import { KVC_EVENT, type MessageRecord } from '../../src/kvc/proto/ImClientPlugin'
+import { ImErrorCode, StandInImClient, WorldError } from '../../src/kvc/proto/standin'
+import { ImWorld, InProcessLink, PeerDriver, channel, chatroom, group, serveTextTransport, settle, single } from './index'
 
 function world3() {
   const world = new ImWorld()

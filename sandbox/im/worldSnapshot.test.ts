@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ImErrorCode, ImWorld, PeerDriver, WorldError, group, serveTextTransport, single, textPayload } from './index'
-import type { HelloResult } from './protocol'
+import { ImErrorCode, WorldError } from '../../src/kvc/proto/standin'
+import { ImWorld, PeerDriver, group, serveTextTransport, single, textPayload } from './index'
+import type { HelloResult } from '../../src/kvc/proto/standin/protocol'
 import { CONTENT_FILE, CONTENT_RECALL } from './records'
 import { ImSnapshotError, type ImWorldSnapshot } from './worldSnapshot'
 
