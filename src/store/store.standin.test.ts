@@ -115,6 +115,22 @@ describe('store over the IM stand-in', () => {
     expect(conversation.currentConversationInfo).toBeNull()
   })
 
+  it('searches: friends and groups at once, server users without friends', async () => {
+    world.createUser({ uid: 'carl', displayName: 'Carl', token: 'token-carl' })
+    world.makeFriends('me', 'carol')
+    await done()
+    const groupId = bob.createGroup({ name: 'Carpool', memberIds: ['me'] })
+    await done()
+    store._loadFriendList()
+    store.setSearchQuery('Ca')
+    store.setSearchQuery('Car')
+    expect(store.state.search.contactSearchResult.map((u) => u.uid)).toEqual(['carol'])
+    expect(store.state.search.groupSearchResult.map((g) => g.target)).toEqual([groupId])
+    await done()
+    expect(store.state.search.userSearchResult.map((u) => u.uid).sort()).toEqual(['carl'])
+    expect(store.filterUsers(store.state.contact.friendList, 'CAR').map((u) => u.uid)).toEqual(['carol'])
+  })
+
   it('ends the sign-in when the user is kicked off', async () => {
     store.setCurrentConversation(withBob)
     misc.isAppHidden = true
