@@ -16,6 +16,7 @@ import type { PicturePicker } from './pictures'
 import type { ImagePreviewer } from './preview'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
+import type { SocketService } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { UiFeedback } from './ui'
 import type { WebViewHost } from './webview'
@@ -31,6 +32,8 @@ export interface Platform {
   push: PushService
   plugins: NativePlugins
   webview: WebViewHost
+  /** Text sockets to servers (WebSocket). */
+  socket: SocketService
   location: DeviceLocation
   /** Sign-in providers and WeChat authorisation. */
   oauth: OAuthService
@@ -77,6 +80,7 @@ export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
 export const webview = forward('webview')
+export const socket = forward('socket')
 export const location = forward('location')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')

@@ -37,7 +37,6 @@ import {
   _reloadSingleConversationIfExist,
   clearConversationUnreadStatus,
   getConversationInfo,
-  removeConversation,
   setConversationSilent,
   setConversationTop,
 } from './conversationList'
@@ -55,6 +54,7 @@ import {
   getMessageByUid,
   loadConversationHistoryMessages,
   quitGroup,
+  removeConversation,
   setCurrentConversation,
   setCurrentConversationInfo,
 } from './openConversation'
