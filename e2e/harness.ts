@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { devices, type BrowserContext, type Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
@@ -91,4 +92,13 @@ export async function stackRoutes(page: Page): Promise<string[]> {
 /** The route of the visible page. */
 export async function visibleRoute(page: Page): Promise<string | null> {
   return page.locator('.page-layer[data-visible="true"]').last().getAttribute('data-route')
+}
+
+/**
+ * Writes a screenshot of the page as `<name>.png` into the folder named by the environment
+ * variable `E2E_SHOTS`; without it nothing is written.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
 }
