@@ -129,18 +129,33 @@ describe('request', () => {
         replies: [{ msg: '服务繁忙' }],
         expected: { state: 'rejected', toast: { title: '服务繁忙', icon: 'none', duration: 3000 } },
       },
-      {
-        name: 'a body that is not a record is a failure with an empty toast',
+      ...[
+        { name: 'an HTTP 500 with a text body', reply: { status: 500, body: 'Internal Server Error' } },
+        { name: 'an HTTP 502 with an HTML page', reply: { status: 502, body: '<html><body>Bad Gateway</body></html>' } },
+        { name: 'an empty body', reply: { status: 200, body: '' } },
+        { name: 'JSON without _code or msg', reply: { error: 'boom' } },
+        { name: 'a failing _code without msg', reply: { _code: 40000 } },
+        { name: 'a failing _code with a blank msg', reply: { _code: 40000, msg: '  ' } },
+        { name: 'a failing _code whose msg is not text', reply: { _code: 40000, msg: { text: 'x' } } },
+      ].map(({ name, reply }): Case => ({
+        name: `${name} is a failure shown as "接口请求异常"`,
         path: '/open/fun',
-        replies: [{ status: 502, body: '<html>Bad Gateway</html>' }],
-        expected: { state: 'rejected', toast: { title: '', icon: 'none', duration: 3000 } },
-      },
+        replies: [reply],
+        expected: { state: 'rejected', toast: { title: '接口请求异常', icon: 'none', duration: 3000 } },
+      })),
       {
         name: 'a body that is not a record fails even on a pass-through path',
         path: '/my/set',
         method: 'POST',
         replies: [{ status: 200, body: [1, 2] }],
-        expected: { state: 'rejected', toast: { title: '', icon: 'none', duration: 3000 } },
+        expected: { state: 'rejected', toast: { title: '接口请求异常', icon: 'none', duration: 3000 } },
+      },
+      {
+        name: 'a record without _code fails even on a pass-through path',
+        path: '/my/set',
+        method: 'POST',
+        replies: [{ msg: '服务繁忙' }],
+        expected: { state: 'rejected', toast: { title: '服务繁忙', icon: 'none', duration: 3000 } },
       },
       {
         name: 'no reply shows the failure record and rejects with it',
@@ -272,12 +287,34 @@ describe('request', () => {
       expect(mem().ui.loading).toBeNull()
     })
 
-    it('never shows the overlay for a quiet call alone, and hides it when the count reaches 0', async () => {
+    it('never shows the overlay for a quiet call alone', async () => {
       backend.reply('/my/location', {})
       request('/my/location', { latitude: 1, longitude: 2 }, 'POST')
       await advance()
       expect(mem().ui.loadingShown).toEqual([])
-      expect(mem().ui.hideLoadingCalls).toBe(1)
+      expect(mem().ui.openHolds).toBe(0)
+    })
+
+    it('keeps its one hold apart from other holders: neither closes the other', async () => {
+      const info = backend.hold('/my/info')
+      request('/my/info')
+      await advance()
+      const screenHold = mem().ui.showLoading({ title: '保存中', mask: true })
+      info.reply({ open_id: 'u1' })
+      await advance()
+      expect(mem().ui.loading).toEqual({ title: '保存中', mask: true })
+      screenHold.close()
+      expect(mem().ui.loading).toBeNull()
+
+      const again = backend.hold('/my/info')
+      request('/my/info')
+      await advance()
+      mem().ui.showLoading({ title: 'other', mask: true }).close()
+      mem().ui.hideLoading()
+      expect(mem().ui.loading).toEqual({ title: '加载中...', mask: true })
+      again.reply({ open_id: 'u1' })
+      await advance()
+      expect(mem().ui.openHolds).toBe(0)
     })
 
     it('covers the longest of overlapping calls, whatever their outcome', async () => {
@@ -286,13 +323,13 @@ describe('request', () => {
       const c = backend.hold('/open/everyday')
       const calls = [request('/open/new'), request('/open/fun'), request('/open/everyday')].map((p) => track(p))
       await advance()
-      expect(mem().ui.loadingShown).toHaveLength(3)
+      expect(mem().ui.loadingShown).toHaveLength(1)
 
       a.noReply()
       b.replyRaw({ _code: 40000, msg: 'x' })
       await advance()
       expect(mem().ui.loading).not.toBeNull()
-      expect(mem().ui.hideLoadingCalls).toBe(0)
+      expect(mem().ui.openHolds).toBe(1)
 
       c.reply({ data: [] })
       await advance()

@@ -4,6 +4,7 @@ import { storageUtil, storedText } from '../common/storageUtil'
 import { isRecord } from '../common/values'
 import { http, screen, timers, ui } from '../platform'
 import { DEFAULT_TIMEOUT_MS, HttpFailure, isHttpFailure } from '../platform/http'
+import type { LoadingHandle } from '../platform/ui'
 import { LOGIN_PAGE } from '../routes'
 import { savestore } from '../savestore'
 import { settings } from '../settings'
@@ -117,6 +118,11 @@ function runUnifiedSettings(): void {
 
 /** Calls whose HTTP exchange has not completed; the refresh call is not counted. */
 let pendingCount = 0
+/**
+ * The wrapper's one hold on the loading overlay: opened by the first call that shows it, closed
+ * when no call is pending any more (a quiet call keeps it while it overlaps one that showed it).
+ */
+let overlay: LoadingHandle | null = null
 
 /**
  * One token renewal. Calls answered 20011 while it runs wait for it; the calls it re-issues keep a
@@ -142,6 +148,8 @@ let refusedToken: string | null = null
 /** Forgets every process-wide state of the wrapper (test isolation only). */
 export function resetRequestWrapper(): void {
   pendingCount = 0
+  overlay?.close()
+  overlay = null
   refreshInFlight = null
   lastRenewal = null
   refusedToken = null
@@ -185,10 +193,13 @@ function issue(call: Call): Promise<ReplyEnvelope> {
     pendingCount++
     const token = storedText('token')
     const header = token ? { authorization: token, version: String(savestore.version) } : undefined
-    if (!QUIET_PATHS.has(call.path)) ui.showLoading({ title: LOADING_TITLE, mask: true })
+    if (!QUIET_PATHS.has(call.path) && !overlay?.open) overlay = ui.showLoading({ title: LOADING_TITLE, mask: true })
     const complete = (): void => {
       pendingCount = Math.max(0, pendingCount - 1)
-      if (pendingCount === 0) ui.hideLoading()
+      if (pendingCount === 0) {
+        overlay?.close()
+        overlay = null
+      }
     }
     let sent: Promise<{ data: unknown }>
     try {
@@ -253,19 +264,22 @@ function handleReply(
     resolve(afterExpiry(call, sentToken))
     return
   }
-  if (reply && PASS_THROUGH_PATHS.has(call.path)) {
+  if (reply && code !== null && PASS_THROUGH_PATHS.has(call.path)) {
     resolve(reply)
     return
   }
-  const msg = reply ? messageOf(reply.msg) : ''
+  // A reply that is not a reply record (an error page, a text, a record without `_code`) and a
+  // failing reply without a text still tell the user something went wrong: never an empty toast.
+  const msg = (reply ? messageOf(reply.msg) : '') || NETWORK_FAILURE_TEXT
   log.warn(`${call.method} ${call.path} failed`, code ?? 'malformed reply')
   ui.showToast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
   reject(new ReplyError(call.path, code, msg))
 }
 
+/** The reply's text for the user; '' when it has none worth showing (absent, blank, not text). */
 function messageOf(msg: unknown): string {
-  if (typeof msg === 'string') return msg
-  if (typeof msg === 'number') return String(msg)
+  if (typeof msg === 'string') return msg.trim() === '' ? '' : msg
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
   return ''
 }
 
