@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PeerDriver } from '../src/kvc/proto/standin'
+import { PeerDriver } from './im/index'
 import { settings } from '../src/settings'
 import { AppCode, MAX_ANNOUNCEMENT, storedKeyOf } from './appServer'
 import { escapeXml, groupAvatarSvg, initialsOf } from './avatars'

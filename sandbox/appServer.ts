@@ -14,8 +14,9 @@
  * not offer them.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { MEMBER_MANAGER, MEMBER_OWNER } from '../src/kvc/proto/standin/records'
-import { ImErrorCode, WorldError, type ImWorld } from '../src/kvc/proto/standin'
+import { MEMBER_MANAGER, MEMBER_OWNER } from './im/records'
+import { ImErrorCode, WorldError } from '../src/kvc/proto/standin'
+import type { ImWorld } from './im/index'
 import { groupAvatarSvg, MAX_EMBEDDED_BYTES, userAvatarSvg, type Tile } from './avatars'
 import { MOBILE } from './backend/account'
 import { BadRequest } from './backend/envelope'

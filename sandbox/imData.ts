@@ -5,8 +5,8 @@
  * shortly after a change and when the sandbox stops, read at start; IM tokens are not in it (the
  * backend's own file keeps their digests).
  */
-import type { ImWorld } from '../src/kvc/proto/standin'
-import type { ImWorldSnapshot } from '../src/kvc/proto/standin/worldSnapshot'
+import type { ImWorld } from './im/index'
+import type { ImWorldSnapshot } from './im/worldSnapshot'
 import type { Announcement, AppServer } from './appServer'
 import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataFile'
 

@@ -2,7 +2,7 @@
  * Seed data: the sandbox's own pictures (the default avatar, the share picture) and a handful of
  * demo users with generated portraits and photos around a default location.
  */
-import type { ImWorld } from '../src/kvc/proto/standin'
+import type { ImWorld } from './im/index'
 import { settings } from '../src/settings'
 import { hashPassword, md5Hex, randomHex32 } from './crypto'
 import { reverseGeocode } from './map'

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ImErrorCode, PeerDriver } from '../src/kvc/proto/standin'
+import { ImErrorCode } from '../src/kvc/proto/standin'
+import { PeerDriver } from './im/index'
 import { settings } from '../src/settings'
 import { Code } from './backend/envelope'
 import { md5Hex } from './crypto'

@@ -47,6 +47,8 @@ describe('bootApp', () => {
             this.$go2ConversationPage,
             this.$go3ConversationPage,
             this.$scrollToBottom,
+            this.$pickUsers,
+            this.$pickUser,
           ].map((f) => typeof f),
         }
       },
@@ -55,7 +57,7 @@ describe('bootApp', () => {
     boot(Screen)
     expect(seen.savestore).toBe(savestore)
     expect(seen.location).toBe(locationService)
-    expect(seen.ops).toEqual(Array(7).fill('function'))
+    expect(seen.ops).toEqual(Array(9).fill('function'))
   })
 
   it('installs the screen plugins before the helpers are defined', () => {

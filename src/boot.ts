@@ -8,6 +8,7 @@ import type { App, Plugin } from 'vue'
 import { setUnifiedSettings } from './api/request'
 import { installNavigationHelpers, installSharedServices, installStartHelpers } from './common/appHelpers'
 import { createAppI18n, type AppI18n } from './common/i18n'
+import { pickPlugin } from './common/pick'
 import { UnifiedSettings } from './common/unifiedSettings'
 import { installUiKit } from './common/uiKit'
 import { installGlobalComponents } from './components/global'
@@ -16,7 +17,7 @@ import { installGlobalComponents } from './components/global'
  * Plugins that add screen operations (`$forward`, `$pickUsers`, `$pickUser`). Each is a Vue
  * plugin that puts its operations on `app.config.globalProperties`; add it to this list.
  */
-export const SCREEN_PLUGINS: Plugin[] = []
+export const SCREEN_PLUGINS: Plugin[] = [pickPlugin]
 
 export interface BootOptions {
   /** The screen plugins to install; `SCREEN_PLUGINS` when not given. */

@@ -253,19 +253,22 @@ function handleReply(
     resolve(afterExpiry(call, sentToken))
     return
   }
-  if (reply && PASS_THROUGH_PATHS.has(call.path)) {
+  if (reply && code !== null && PASS_THROUGH_PATHS.has(call.path)) {
     resolve(reply)
     return
   }
-  const msg = reply ? messageOf(reply.msg) : ''
+  // A reply that is not a reply record (an error page, a text, a record without `_code`) and a
+  // failing reply without a text still tell the user something went wrong: never an empty toast.
+  const msg = (reply ? messageOf(reply.msg) : '') || NETWORK_FAILURE_TEXT
   log.warn(`${call.method} ${call.path} failed`, code ?? 'malformed reply')
   ui.showToast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
   reject(new ReplyError(call.path, code, msg))
 }
 
+/** The reply's text for the user; '' when it has none worth showing (absent, blank, not text). */
 function messageOf(msg: unknown): string {
-  if (typeof msg === 'string') return msg
-  if (typeof msg === 'number') return String(msg)
+  if (typeof msg === 'string') return msg.trim() === '' ? '' : msg
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
   return ''
 }
 

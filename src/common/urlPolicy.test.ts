@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { documentPolicy, isAllowedAddress, isHttpsOnHosts, updatePolicy } from './urlPolicy'
+import { DOCUMENT_ADDRESSES, DOCUMENT_HOST, NOT_WEB_OR_OFF_ORIGIN, OTHER_HOSTS, SAME_ORIGIN_PATHS } from '../testing/hostileAddresses'
 
 describe('urlPolicy', () => {
   describe('isHttpsOnHosts', () => {
@@ -36,6 +37,27 @@ describe('urlPolicy', () => {
       { name: 'loopback outside development', address: 'http://127.0.0.1:4100/x', dev: false, expected: false },
     ])('$name → $expected', ({ address, dev, expected }) => {
       expect(isAllowedAddress(address, { hosts: [], allowLocalSandbox: dev })).toBe(expected)
+    })
+  })
+
+  describe('isAllowedAddress under hostile addresses', () => {
+    const policies = [
+      { policyName: 'release', policy: { hosts: [DOCUMENT_HOST], allowLocalSandbox: false } },
+      { policyName: 'development', policy: { hosts: [DOCUMENT_HOST], allowLocalSandbox: true } },
+    ]
+    const refused = [...NOT_WEB_OR_OFF_ORIGIN, ...OTHER_HOSTS].flatMap((a) => policies.map((p) => ({ ...a, ...p })))
+
+    it.each(refused)('refuses $name ($policyName)', ({ address, policy }) => {
+      expect(isAllowedAddress(address, policy)).toBe(false)
+    })
+
+    it.each(DOCUMENT_ADDRESSES.flatMap((a) => policies.map((p) => ({ ...a, ...p }))))('keeps $name ($policyName)', ({ address, policy }) => {
+      expect(isAllowedAddress(address, policy)).toBe(true)
+    })
+
+    it.each(SAME_ORIGIN_PATHS)('keeps $name of the local sandbox in development only', ({ address }) => {
+      expect(isAllowedAddress(address, policies[1]!.policy)).toBe(true)
+      expect(isAllowedAddress(address, policies[0]!.policy)).toBe(false)
     })
   })
 

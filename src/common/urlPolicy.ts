@@ -1,24 +1,14 @@
-import { isSameOriginPath } from '../platform/address'
+import { absoluteWebAddress, isSameOriginPath } from '../platform/address'
 import { settings } from '../settings'
 
 /**
- * Which outside addresses the app may load or hand on. Addresses that come from the backend or
- * from messages are accepted only over https on a configured host; in a local development build
- * the local sandbox (relative addresses and loopback hosts) is accepted as well.
+ * Which outside addresses the app may load or hand on, judged as the browser will load them
+ * (`platform/address.ts`). Addresses that come from the backend or from messages are accepted
+ * only over https on a configured host; in a local development build the local sandbox (paths
+ * of the app's origin and loopback hosts) is accepted as well.
  */
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
-
-/** Parses an absolute http(s) address; null for anything else. */
-function parseWebAddress(address: string): URL | null {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return null
-  }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url : null
-}
 
 /** A host entry as configured: a bare host ("docs.example.com", "docs.example.com:8443") or an address. */
 function normaliseHost(entry: string): string {
@@ -33,14 +23,14 @@ function normaliseHost(entry: string): string {
 
 /** The host of an absolute https address, or null (relative addresses and other schemes have none). */
 export function httpsHostOf(address: string): string | null {
-  const url = parseWebAddress(address)
+  const url = absoluteWebAddress(address)
   return url && url.protocol === 'https:' ? url.host : null
 }
 
 /** True when `address` is an https address whose host is one of `hosts` (exact match, port included when given). */
 export function isHttpsOnHosts(address: unknown, hosts: readonly string[]): boolean {
   if (typeof address !== 'string' || address === '') return false
-  const url = parseWebAddress(address)
+  const url = absoluteWebAddress(address)
   if (!url || url.protocol !== 'https:') return false
   const wanted = hosts.map(normaliseHost).filter(Boolean)
   return wanted.includes(url.hostname) || wanted.includes(url.host)
@@ -50,7 +40,7 @@ export function isHttpsOnHosts(address: unknown, hosts: readonly string[]): bool
 export function isLocalSandboxAddress(address: unknown): boolean {
   if (typeof address !== 'string') return false
   if (isSameOriginPath(address)) return true
-  const url = parseWebAddress(address)
+  const url = absoluteWebAddress(address)
   return !!url && LOOPBACK_HOSTS.has(url.hostname)
 }
 

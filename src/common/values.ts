@@ -21,3 +21,8 @@ export function textOf(v: unknown): string {
 export function numberOf(v: unknown): number {
   return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
 }
+
+/** The items of a list answer that are present; [] for anything that is not a list. */
+export function presentItems<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((v) => v !== null && v !== undefined) : []
+}

@@ -3,8 +3,12 @@
  * users and groups, the newest incoming friend requests and the own record, all as display
  * records (display name, pinyin, sort key, category, online text).
  */
-import { pinyin } from 'pinyin-pro'
+import { presentItems } from '../common/values'
+import { firstLetters, plainPinyin } from '../common/pinyin'
 import Config from '../config'
+import { ConversationType } from '../kvc/client/enumerations'
+import type { Conversation } from '../kvc/model/Conversation'
+import type { FriendRequest } from '../kvc/model/FriendRequest'
 import type { GroupInfo } from '../kvc/model/GroupInfo'
 import { NullUserInfo, type UserInfo } from '../kvc/model/UserInfo'
 import type { DisplayUserInfo, PatchedFriendRequest } from './displayFields'
@@ -16,20 +20,19 @@ export const FAV_CONTACT_CATEGORY = '☆ 星标朋友'
 /** Friend requests kept in the list. */
 export const FRIEND_REQUEST_LIMIT = 20
 
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value.filter((v) => v !== null && v !== undefined) : []
-}
-
-/** The plain pinyin of a text: one syllable per Chinese character, other characters as they are. */
-function plainPinyin(text: string): string {
-  return pinyin(text, { toneType: 'none', type: 'array' }).join('').trim().toLowerCase()
-}
-
-function firstLetters(text: string): string {
-  return pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' }).join('').trim().toLowerCase()
-}
-
 const LETTER = /^[a-z]$/
+
+/** Locale collation of the sort keys, made once (a collator per comparison is many times slower). */
+const collator = new Intl.Collator()
+
+function bySortPinyin(a: DisplayUserInfo, b: DisplayUserInfo): number {
+  return collator.compare(a.__sortPinyin ?? '', b.__sortPinyin ?? '')
+}
+
+/** A copy of a record with its class, without the display fields of an earlier patch. */
+function copyUser<T extends UserInfo>(user: T): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(user) as object) as T, user)
+}
 
 /**
  * Adds the display fields to each record in place and sorts the list in place: by the comparator
@@ -50,7 +53,7 @@ export function _patchAndSortUserInfos<T extends UserInfo>(
     user.__sortPinyin = (LETTER.test(user._pinyin.charAt(0)) ? 'a' : 'z') + user._pinyin
     user._firstLetters = firstLetters(name ?? '')
   }
-  list.sort(comparator ?? ((a, b) => (a.__sortPinyin ?? '').localeCompare(b.__sortPinyin ?? '')))
+  list.sort(comparator ?? bySortPinyin)
   for (const user of list) {
     const second = (user.__sortPinyin ?? '').charAt(1)
     user._category = LETTER.test(second) ? second : '#'
@@ -61,10 +64,7 @@ export function _patchAndSortUserInfos<T extends UserInfo>(
 
 /** Copies of the IM client's records for these ids, as display records in pinyin order. */
 export function getUserInfos(userIds: string[], groupId = ''): DisplayUserInfo[] {
-  const copies = listOf(storeKvc().getUserInfos(userIds, groupId)).map(
-    (user) => Object.assign(Object.create(Object.getPrototypeOf(user) as object) as UserInfo, user),
-  )
-  return _patchAndSortUserInfos(copies, groupId)
+  return _patchAndSortUserInfos(presentItems(storeKvc().getUserInfos(userIds, groupId)).map(copyUser), groupId)
 }
 
 /** The online text of a user; "" when no state is known. */
@@ -76,21 +76,21 @@ export function getUserOnlineState(userId: string): string {
 /** The friends, with the file-transfer account always among them. */
 export function _loadFriendList(): void {
   const kvc = storeKvc()
-  const ids = [...listOf(kvc.getMyFriendList(false))]
+  const ids = [...presentItems(kvc.getMyFriendList(false))]
   if (!ids.includes(Config.FILE_HELPER_ID)) ids.push(Config.FILE_HELPER_ID)
   // A friend the IM client has no record of is still listed, by a placeholder record.
-  const found = new Map(listOf(kvc.getUserInfos(ids, '')).map((u) => [u.uid, u]))
+  const found = new Map(presentItems(kvc.getUserInfos(ids, '')).map((u) => [u.uid, u]))
   state.contact.friendList = _patchAndSortUserInfos(ids.map((id) => found.get(id) ?? new NullUserInfo(id)))
 }
 
 /** The newest incoming friend requests, newest first, each with the requester's record. */
 export function _loadFriendRequest(): void {
   const kvc = storeKvc()
-  const requests = listOf(kvc.getIncommingFriendRequest()) as PatchedFriendRequest[]
+  const requests = presentItems(kvc.getIncommingFriendRequest()) as PatchedFriendRequest[]
   requests.sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0))
   const newest = requests.slice(0, FRIEND_REQUEST_LIMIT)
   const ids = [...new Set(newest.map((r) => r.target).filter((id): id is string => !!id))]
-  const users = new Map(ids.length > 0 ? listOf(kvc.getUserInfos(ids, '')).map((u) => [u.uid, u]) : [])
+  const users = new Map(ids.length > 0 ? presentItems(kvc.getUserInfos(ids, '')).map((u) => [u.uid, u]) : [])
   for (const request of newest) {
     const user = request.target ? users.get(request.target) : undefined
     if (user) request._target = user
@@ -101,19 +101,29 @@ export function _loadFriendRequest(): void {
 
 /** The starred users, under their own heading. */
 export function _loadFavContactList(): void {
-  const ids = listOf(storeKvc().getFavUsers())
+  const ids = presentItems(storeKvc().getFavUsers())
   if (ids.length === 0) {
     state.contact.favContactList = []
     return
   }
-  const users = getUserInfos(ids, '')
+  state.contact.favContactList = asFavourites(getUserInfos(ids, ''))
+}
+
+function asFavourites(users: DisplayUserInfo[]): DisplayUserInfo[] {
   for (const user of users) user._category = FAV_CONTACT_CATEGORY
-  state.contact.favContactList = users
+  return users
+}
+
+/** The contact lists again, once the pinyin converter is loaded (names sort by it). */
+export function _repatchContactLists(): void {
+  const contact = state.contact
+  if (contact.friendList.length > 0) _patchAndSortUserInfos(contact.friendList)
+  if (contact.favContactList.length > 0) asFavourites(_patchAndSortUserInfos(contact.favContactList))
 }
 
 /** The groups saved to the contact list. */
 export function _loadFavGroupList(): void {
-  state.contact.favGroupList = listOf<GroupInfo>(storeKvc().getFavGroupList())
+  state.contact.favGroupList = presentItems<GroupInfo>(storeKvc().getFavGroupList())
 }
 
 /** The same, for the group information page after it changed that setting. */
@@ -125,4 +135,71 @@ export function reloadFavGroupList(): void {
 export function _loadSelfUserInfo(): void {
   const kvc = storeKvc()
   state.contact.selfUserInfo = kvc.getUserInfo(kvc.getUserId(), false)
+}
+
+/**
+ * The members of a group as display records, copied: in member order, or in pinyin order when
+ * `sortByPinyin` is set; without the own user when `includeSelf` is false.
+ */
+export function getGroupMemberUserInfos(groupId: string, includeSelf = true, sortByPinyin = false): DisplayUserInfo[] {
+  const kvc = storeKvc()
+  const own = kvc.getUserId()
+  let ids = presentItems(kvc.getGroupMemberIds(groupId, false))
+  if (!includeSelf) ids = ids.filter((id) => id !== own)
+  if (ids.length === 0) return []
+  const users = presentItems(kvc.getUserInfos(ids, groupId)).map(copyUser)
+  if (sortByPinyin) return _patchAndSortUserInfos(users, groupId)
+  const order = new Map(ids.map((id, i) => [id, i]))
+  return _patchAndSortUserInfos(users, groupId, (a, b) => (order.get(a.uid) ?? 0) - (order.get(b.uid) ?? 0))
+}
+
+/**
+ * The members of a conversation as display records: a single chat's own user (once, when the
+ * peer is the own user) and peer in pinyin order, a group's members, nothing for other types.
+ */
+export function getConversationMemberUsrInfos(conversation: Conversation): DisplayUserInfo[] {
+  if (!conversation) return []
+  if (conversation.type === ConversationType.Single) {
+    const own = storeKvc().getUserId()
+    const ids = conversation.target === own ? [own] : [own, conversation.target]
+    return getUserInfos(ids, '')
+  }
+  if (conversation.type === ConversationType.Group) return getGroupMemberUserInfos(conversation.target, true)
+  return []
+}
+
+/** The user the contact detail page shows; the selected group and request are cleared. */
+export function setCurrentFriend(user: UserInfo | null): void {
+  const contact = state.contact
+  contact.currentFriend = user
+  contact.currentFriendRequest = null
+  contact.currentGroup = null
+}
+
+/** The selected group; the selected friend and request are cleared. */
+export function setCurrentGroup(group: GroupInfo | null): void {
+  const contact = state.contact
+  contact.currentGroup = group
+  contact.currentFriend = null
+  contact.currentFriendRequest = null
+}
+
+/** The selected friend request; the selected friend and group are cleared. */
+export function setCurrentFriendRequest(request: FriendRequest | null): void {
+  const contact = state.contact
+  contact.currentFriendRequest = request
+  contact.currentFriend = null
+  contact.currentGroup = null
+}
+
+export function toggleFriendList(): void {
+  state.contact.expandFriendList = !state.contact.expandFriendList
+}
+
+export function toggleGroupList(): void {
+  state.contact.expandGroup = !state.contact.expandGroup
+}
+
+export function toggleFriendRequestList(): void {
+  state.contact.expandFriendRequestList = !state.contact.expandFriendRequestList
 }

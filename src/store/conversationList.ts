@@ -3,6 +3,7 @@
  * listed object, the list order (pinned first, then newest, stable), the display fields of an
  * entry, and pin, mute, remove and clear-unread.
  */
+import { presentItems } from '../common/values'
 import { reactive } from 'vue'
 import { dateFormat } from '../common/dateFormat'
 import { createLogger } from '../common/logger'
@@ -27,10 +28,6 @@ export const DEFAULT_CONVERSATION_LINES: readonly number[] = [0]
 
 /** A user or group update naming more than this many records reloads the whole list. */
 const SINGLE_REFRESH_LIMIT = 10
-
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value.filter((v) => v !== null && v !== undefined) : []
-}
 
 /** A user or group id as update events carry it; a record without one names no conversation. */
 function isId(id: unknown): id is string {
@@ -70,7 +67,7 @@ export function _loadConversationList(
 ): void {
   const kvc = storeKvc()
   // Chat rooms never enter the list, whatever the IM client hands back.
-  const infos = listOf(kvc.getConversationList(types, lines)).filter(
+  const infos = presentItems(kvc.getConversationList(types, lines)).filter(
     (info) => info.conversation && info.conversation.type !== ConversationType.ChatRoom,
   ) as PatchedConversationInfo[]
 
@@ -91,12 +88,12 @@ export function _loadConversationList(
   const users = new Map<string, UserInfo>([...userIds].map((id) => [id, new NullUserInfo(id)]))
   const groups = new Map<string, GroupInfo>([...groupIds].map((id) => [id, new NullGroupInfo(id)]))
   if (users.size > 0) {
-    for (const user of listOf(kvc.getUserInfos([...users.keys()], ''))) {
+    for (const user of presentItems(kvc.getUserInfos([...users.keys()], ''))) {
       if (users.has(user.uid)) users.set(user.uid, user)
     }
   }
   if (groups.size > 0) {
-    for (const group of listOf(kvc.getGroupInfos([...groups.keys()]))) {
+    for (const group of presentItems(kvc.getGroupInfos([...groups.keys()]))) {
       if (groups.has(group.target)) groups.set(group.target, group)
     }
   }
@@ -149,7 +146,7 @@ export function _reloadConversation(conversation: ConversationKey, insert = true
 
 /** Refreshes the listed single conversations of these users; more than 10 reload the whole list. */
 export function _reloadSingleConversationIfExist(users: UserInfo[]): void {
-  const list = listOf(users).filter((user) => isId(user.uid))
+  const list = presentItems(users).filter((user) => isId(user.uid))
   if (list.length > SINGLE_REFRESH_LIMIT) {
     _loadDefaultConversationList()
     return
@@ -159,7 +156,7 @@ export function _reloadSingleConversationIfExist(users: UserInfo[]): void {
 
 /** Refreshes the listed conversations of these groups; more than 10 reload the whole list. */
 export function _reloadGroupConversationIfExist(groups: Pick<GroupInfo, 'target'>[]): void {
-  const list = listOf(groups).filter((group) => isId(group.target))
+  const list = presentItems(groups).filter((group) => isId(group.target))
   if (list.length > SINGLE_REFRESH_LIMIT) {
     _loadDefaultConversationList()
     return

@@ -4,6 +4,7 @@
  * `misc`) that screens put into their own data and render; the store changes them in place.
  * There is one store per process; the entry module hangs it on the root as `store`.
  */
+import { onPinyinReady } from '../common/pinyin'
 import kvc from '../kvc/client/KvcManager'
 import {
   _loadFavContactList,
@@ -12,9 +13,18 @@ import {
   _loadFriendRequest,
   _loadSelfUserInfo,
   _patchAndSortUserInfos,
+  _repatchContactLists,
+  getConversationMemberUsrInfos,
+  getGroupMemberUserInfos,
   getUserInfos,
   getUserOnlineState,
   reloadFavGroupList,
+  setCurrentFriend,
+  setCurrentFriendRequest,
+  setCurrentGroup,
+  toggleFriendList,
+  toggleFriendRequestList,
+  toggleGroupList,
 } from './contacts'
 import {
   _loadConversationList,
@@ -49,10 +59,23 @@ import {
   setCurrentConversationInfo,
 } from './openConversation'
 import { setStoreKvc } from './kvcPort'
+import { isUserPicked, pickOrUnpickConversation, pickOrUnpickUser } from './picking'
+import {
+  filterContact,
+  filterConversation,
+  filterGroupConversation,
+  filterUsers,
+  searchConversation,
+  searchMessage,
+  searchUser,
+  setSearchQuery,
+} from './search'
 import { state } from './state'
 
 // The store talks to the process's one IM client facade (tests set a fake instead).
 setStoreKvc(kvc)
+// Names sort and match by pinyin: lists made before the converter was loaded are made again.
+onPinyinReady(_repatchContactLists)
 
 export const store = {
   state,
@@ -102,6 +125,29 @@ export const store = {
   getUserInfos,
   _patchAndSortUserInfos,
   getUserOnlineState,
+  getGroupMemberUserInfos,
+  getConversationMemberUsrInfos,
+  setCurrentFriend,
+  setCurrentGroup,
+  setCurrentFriendRequest,
+  toggleFriendList,
+  toggleGroupList,
+  toggleFriendRequestList,
+
+  // search and filters
+  setSearchQuery,
+  searchUser,
+  filterContact,
+  filterGroupConversation,
+  searchConversation,
+  searchMessage,
+  filterUsers,
+  filterConversation,
+
+  // picking
+  pickOrUnpickUser,
+  isUserPicked,
+  pickOrUnpickConversation,
 
   // notification switches
   _loadUserLocalSettings,

@@ -49,6 +49,7 @@ export type StoreKvcPort = Pick<
   | 'isMyFriend'
   | 'getMyFriendList'
   | 'getFavUsers'
+  | 'searchUser'
   | 'getIncommingFriendRequest'
   | 'getUnreadFriendRequestCount'
   | 'watchOnlineState'
@@ -58,12 +59,15 @@ export type StoreKvcPort = Pick<
   | 'getGroupInfos'
   | 'isFavGroup'
   | 'getFavGroupList'
+  | 'getGroupMemberIds'
+  | 'searchGroups'
   | 'quitGroup'
   | 'getChatroomInfo'
   | 'getChannelInfo'
   // conversations
   | 'getConversationList'
   | 'getConversationInfo'
+  | 'searchConversation'
   | 'setConversationTop'
   | 'setConversationSlient'
   | 'removeConversation'
@@ -78,6 +82,7 @@ export type StoreKvcPort = Pick<
   | 'getMessagesV2'
   | 'loadRemoteConversationMessages'
   | 'getMessageByUid'
+  | 'searchMessage'
 > & { readonly eventEmitter: StoreKvcEmitter }
 
 let port: StoreKvcPort | null = null

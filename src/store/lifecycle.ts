@@ -3,6 +3,7 @@
  * to the IM connection status, including the forced end of the sign-in.
  */
 import { createLogger } from '../common/logger'
+import { loadPinyin } from '../common/pinyin'
 import { storageUtil } from '../common/storageUtil'
 import { ConnectionStatus } from '../kvc/client/ConnectionStatus'
 import { EventType } from '../kvc/client/EventType'
@@ -200,6 +201,8 @@ function unsubscribe(sub: Subscription): void {
  * reloads), loads the default data when it is connected, and copies its connection status.
  */
 export function init(): void {
+  // The lists sort by pinyin: the converter is loaded beside the first contact lists.
+  void loadPinyin()
   const kvc = storeKvc()
   if (!subscription || subscription.emitter !== kvc.eventEmitter) {
     if (subscription) unsubscribe(subscription)

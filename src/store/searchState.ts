@@ -2,7 +2,7 @@ import type { Conversation } from '../kvc/model/Conversation'
 import type { ConversationSearchResult } from '../kvc/model/ConversationSearchResult'
 import type { GroupInfo } from '../kvc/model/GroupInfo'
 import type { UserInfo } from '../kvc/model/UserInfo'
-import type { DisplayUserInfo, PatchedConversationInfo } from './displayFields'
+import type { DisplayUserInfo, PatchedConversationInfo, PatchedMessage } from './displayFields'
 import { createSubState } from './subState'
 
 export interface SearchStateFields {
@@ -17,8 +17,13 @@ export interface SearchStateFields {
   /** Groups matching `query`. */
   groupSearchResult: GroupInfo[]
   /** Conversations with messages matching `query`. */
-  conversationSearchResult: (ConversationSearchResult & { _conversationInfo?: PatchedConversationInfo })[]
+  conversationSearchResult: PatchedConversationSearchResult[]
+  /** Messages of `conversation` matching the message search page's text, newest first. */
+  messageSearchResult: PatchedMessage[]
 }
+
+/** A conversation search result with the conversation's list entry. */
+export type PatchedConversationSearchResult = ConversationSearchResult & { _conversationInfo?: PatchedConversationInfo | null }
 
 export function initialSearchState(): SearchStateFields {
   return {
@@ -28,6 +33,7 @@ export function initialSearchState(): SearchStateFields {
     contactSearchResult: [],
     groupSearchResult: [],
     conversationSearchResult: [],
+    messageSearchResult: [],
   }
 }
 

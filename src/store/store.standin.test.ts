@@ -13,7 +13,8 @@ import { setContentNameResolver } from '../kvc/messages/nameResolver'
 import { TextMessageContent } from '../kvc/messages/TextMessageContent'
 import { Conversation } from '../kvc/model/Conversation'
 import { KvcProto } from '../kvc/proto/KvcProto'
-import { group, ImWorld, installInProcessImStandIn, PeerDriver, settle, type InProcessLink, type StandInImClient } from '../kvc/proto/standin'
+import { type StandInImClient } from '../kvc/proto/standin'
+import { group, ImWorld, installInProcessImStandIn, PeerDriver, settle, type InProcessLink } from '../../sandbox/im/index'
 import type { PayloadRecord } from '../kvc/proto/ImClientPlugin'
 import { memPlatform } from '../testing/platform'
 import { store } from './index'
@@ -134,6 +135,22 @@ describe('store over the IM stand-in', () => {
     bob.exec('dismissGroup', { groupId, lines: [0], notice: payloadOf(dismiss) })
     await done()
     expect(conversation.currentConversationInfo).toBeNull()
+  })
+
+  it('searches: friends and groups at once, server users without friends', async () => {
+    world.createUser({ uid: 'carl', displayName: 'Carl', token: 'token-carl' })
+    world.makeFriends('me', 'carol')
+    await done()
+    const groupId = bob.createGroup({ name: 'Carpool', memberIds: ['me'] })
+    await done()
+    store._loadFriendList()
+    store.setSearchQuery('Ca')
+    store.setSearchQuery('Car')
+    expect(store.state.search.contactSearchResult.map((u) => u.uid)).toEqual(['carol'])
+    expect(store.state.search.groupSearchResult.map((g) => g.target)).toEqual([groupId])
+    await done()
+    expect(store.state.search.userSearchResult.map((u) => u.uid).sort()).toEqual(['carl'])
+    expect(store.filterUsers(store.state.contact.friendList, 'CAR').map((u) => u.uid)).toEqual(['carol'])
   })
 
   it('ends the sign-in when the user is kicked off', async () => {

@@ -17,8 +17,10 @@ import { ChannelInfo, NullChannelInfo } from '../kvc/model/ChannelInfo'
 import { ChatroomInfo } from '../kvc/model/ChatroomInfo'
 import { Conversation } from '../kvc/model/Conversation'
 import { ConversationInfo } from '../kvc/model/ConversationInfo'
+import { ConversationSearchResult } from '../kvc/model/ConversationSearchResult'
 import type { FriendRequest } from '../kvc/model/FriendRequest'
 import { GroupInfo, NullGroupInfo } from '../kvc/model/GroupInfo'
+import { GroupSearchResult } from '../kvc/model/GroupSearchResult'
 import { eq, Long, longValue, type LongLike } from '../kvc/model/longHelpers'
 import { Message } from '../kvc/model/Message'
 import { UnreadCount } from '../kvc/model/UnreadCount'
@@ -150,6 +152,10 @@ export class FakeStoreKvc implements StoreKvcPort {
   /** Group id -> user id -> group alias. */
   groupAliases = new Map<string, Map<string, string>>()
   groups = new Map<string, GroupInfo>()
+  /** Group id -> member ids, in member order. */
+  groupMembers = new Map<string, string[]>()
+  /** Keyword -> the users the IM server finds for it. */
+  userSearch = new Map<string, UserInfo[]>()
   channels = new Map<string, ChannelInfo>()
   chatrooms = new Map<string, ChatroomInfo>()
   friends: string[] = []
@@ -374,6 +380,24 @@ export class FakeStoreKvc implements StoreKvcPort {
     this.reply('quitGroup', () => success?.(), fail)
   }
 
+  getGroupMemberIds(groupId: string): string[] {
+    this.record('getGroupMemberIds', groupId)
+    return [...(this.groupMembers.get(groupId) ?? [])]
+  }
+
+  /** Groups whose name contains the keyword. */
+  searchGroups(keyword: string): GroupSearchResult[] {
+    this.record('searchGroups', keyword)
+    return [...this.groups.values()]
+      .filter((g) => g.name.includes(keyword))
+      .map((g) => Object.assign(new GroupSearchResult(), { groupInfo: copyRecord(g) }))
+  }
+
+  searchUser(keyword: string, searchType: number, page: number, success?: (keyword: string, users: UserInfo[]) => void, fail?: FailCallback): void {
+    this.record('searchUser', keyword, searchType, page)
+    this.reply('searchUser', () => success?.(keyword, (this.userSearch.get(keyword) ?? []).map((u) => copyRecord(u))), fail)
+  }
+
   getChatroomInfo(chatroomId: string, updateDt: number, success: (info: ChatroomInfo) => void, fail: FailCallback): void {
     this.record('getChatroomInfo', chatroomId, updateDt)
     this.reply(
@@ -528,6 +552,39 @@ export class FakeStoreKvc implements StoreKvcPort {
       },
       fail,
     )
+  }
+
+  private matching(keyword: string): Message[] {
+    return this.stored
+      .filter((m) => m.messageContent instanceof TestTextContent && m.messageContent.content.includes(keyword))
+      .sort((a, b) => a.messageId - b.messageId)
+  }
+
+  /** Per conversation with stored text messages containing the keyword: the count, and the message when one. */
+  searchConversation(keyword: string, types: number[] = [0, 1, 2], lines: number[] = [0, 1, 2]): ConversationSearchResult[] {
+    this.record('searchConversation', keyword, [...types], [...lines])
+    const found = new Map<string, Message[]>()
+    for (const m of this.matching(keyword)) {
+      if (!types.includes(m.conversation.type) || !lines.includes(m.conversation.line)) continue
+      const key = this.keyOf(m.conversation)
+      found.set(key, [...(found.get(key) ?? []), m])
+    }
+    return [...found.values()].map((messages) => {
+      const result = new ConversationSearchResult()
+      result.conversation = copyConversation(messages[0].conversation)
+      result.matchCount = messages.length
+      if (messages.length === 1) result.matchMessage = copyMessage(messages[0])
+      result.timestamp = messages[messages.length - 1].timestamp
+      return result
+    })
+  }
+
+  /** The stored text messages of a conversation containing the keyword, oldest first. */
+  searchMessage(conversation: Conversation, keyword: string): Message[] {
+    this.record('searchMessage', copyConversation(conversation), keyword)
+    return this.matching(keyword)
+      .filter((m) => sameKey(m.conversation, conversation))
+      .map(copyMessage)
   }
 
   getMessageByUid(messageUid: LongLike): Message | undefined {

@@ -1,9 +1,13 @@
-import { beforeEach } from 'vitest'
+import { beforeAll, beforeEach } from 'vitest'
+import { loadPinyin } from '../common/pinyin'
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory'
 import { APP_ROUTES } from '../routes'
 
 /** The in-memory platform of the running test, fresh for each test. */
 export let mem: MemoryPlatform = installMemoryPlatform(APP_ROUTES)
+
+// The app loads the pinyin converter apart from its entry bundle; tests have it from the start.
+beforeAll(() => loadPinyin())
 
 beforeEach(async () => {
   mem = installMemoryPlatform(APP_ROUTES)

@@ -14,7 +14,8 @@ import { Conversation } from '../model/Conversation'
 import { Long } from '../model/longHelpers'
 import type { MessagePayload } from '../model/MessagePayload'
 import { KvcProto } from './KvcProto'
-import { ImWorld, installInProcessImStandIn, PeerDriver, settle, single, type CallbackOrder, type StandInImClient, type InProcessLink } from './standin'
+import { type CallbackOrder, type StandInImClient } from './standin'
+import { ImWorld, installInProcessImStandIn, PeerDriver, settle, single, type InProcessLink } from '../../../sandbox/im/index'
 
 vi.mock('../../common/logger', () => ({ createLogger: () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }) }))
 

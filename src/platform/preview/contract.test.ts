@@ -10,7 +10,7 @@ const { BrowserPreview } = await import('./browser')
 describe('previewPlan', () => {
   it.each([
     { name: 'keeps web, own-origin and local addresses', urls: ['https://m.example/a', '/static/x.png', 'blob:http://127.0.0.1/1', 'mem://files/1/a.png'], current: 2, expected: { urls: ['https://m.example/a', '/static/x.png', 'blob:http://127.0.0.1/1', 'mem://files/1/a.png'], current: 2 } },
-    { name: 'drops script, data and other-host addresses and keeps the start picture', urls: ['javascript:alert(1)', 'https://m.example/a', 'data:image/png;base64,AA', '//evil.example/x', 'https://m.example/b'], current: 4, expected: { urls: ['https://m.example/a', 'https://m.example/b'], current: 1 } },
+    { name: 'drops script, data and other-host addresses and keeps the start picture', urls: ['javascript:alert(1)', 'https://m.example/a', 'data:image/png;base64,AA', '//evil.example/x', '/\t/evil.example/x', 'https://m.example/b'], current: 5, expected: { urls: ['https://m.example/a', 'https://m.example/b'], current: 1 } },
     { name: 'starts at the next kept picture when the start one is dropped', urls: ['https://m.example/a', 'ftp://x/y', 'https://m.example/b'], current: 1, expected: { urls: ['https://m.example/a', 'https://m.example/b'], current: 0 } },
     { name: 'shows nothing when nothing is left', urls: ['', 'javascript:1'], current: 0, expected: null },
   ])('$name', ({ urls, current, expected }) => {

@@ -1,5 +1,5 @@
 /** Full-screen preview of pictures, swiping between them. */
-import { isSameOriginPath } from '../address'
+import { absoluteWebAddress, isSameOriginPath } from '../address'
 
 export interface PreviewOptions {
   /** Addresses of the pictures, in order. */
@@ -19,8 +19,8 @@ export interface ImagePreviewer {
  */
 export function isPreviewAddress(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false
-  if (isSameOriginPath(url)) return true
-  return /^(https?:\/\/|blob:|mem:\/\/)/i.test(url)
+  if (isSameOriginPath(url) || absoluteWebAddress(url) !== null) return true
+  return /^(blob:|mem:\/\/)/i.test(url)
 }
 
 /** The options with refused addresses left out and the start index moved to the same picture. */

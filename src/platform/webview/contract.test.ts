@@ -6,6 +6,7 @@ import { MemoryWebView } from './memory'
 import type { WebViewHost } from './index'
 import WebView from './WebView.vue'
 import { memPlatform } from '../../testing/platform'
+import { DOCUMENT_ADDRESSES, NOT_WEB_OR_OFF_ORIGIN, SAME_ORIGIN_PATHS } from '../../testing/hostileAddresses'
 
 enableAutoUnmount(afterEach)
 
@@ -31,6 +32,16 @@ describe.each<{ name: string; make: () => WebViewHost }>([
   ])('shows $name only when it is a web address', ({ src, shown }) => {
     const wrapper = mount(make().component, { props: { src } })
     expect(read(wrapper.element.parentElement ?? wrapper.element)).toBe(shown)
+  })
+
+  it.each(NOT_WEB_OR_OFF_ORIGIN)('refuses $name', ({ address }) => {
+    const wrapper = mount(make().component, { props: { src: address } })
+    expect(read(wrapper.element.parentElement ?? wrapper.element)).toBeNull()
+  })
+
+  it.each([...SAME_ORIGIN_PATHS, ...DOCUMENT_ADDRESSES])('shows $name', ({ address }) => {
+    const wrapper = mount(make().component, { props: { src: address } })
+    expect(read(wrapper.element.parentElement ?? wrapper.element)).toBe(address)
   })
 
   it('follows a changed address', async () => {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { isSameOriginPath } from '../address'
+import { absoluteWebAddress, isSameOriginPath } from '../address'
 
 /**
  * The web view: one outside web page shown inside a screen. The page gets no bridge to the app:
@@ -14,9 +14,12 @@ export interface WebViewHost {
   readonly component: Component
 }
 
-/** Whether `src` is an address a web view may load at all (the caller checks its host). */
+/**
+ * Whether `src` is an address a web view may load at all, judged as the browser will load it:
+ * a path that stays on the app's origin, or an absolute http(s) address (the caller checks its
+ * host).
+ */
 export function isWebViewAddress(src: unknown): src is string {
   if (typeof src !== 'string' || src === '') return false
-  if (isSameOriginPath(src)) return true
-  return /^https?:\/\//i.test(src)
+  return isSameOriginPath(src) || absoluteWebAddress(src) !== null
 }

@@ -3,18 +3,8 @@ import { plugins } from '../../../platform'
 import { GlobalEventChannel } from '../../../platform/plugins'
 import { memPlatform } from '../../../testing/platform'
 import { IM_CLIENT_PLUGIN_ID, KVC_EVENT, NO_NOTICE, type MessageRecord, type PayloadRecord } from '../ImClientPlugin'
-import {
-  ImErrorCode,
-  ImWorld,
-  InProcessLink,
-  PeerDriver,
-  StandInImClient,
-  group,
-  installImStandIn,
-  settle,
-  textPayload,
-  type StandInClientOptions,
-} from './index'
+import { ImErrorCode, StandInImClient, installImStandIn, type StandInClientOptions } from './index'
+import { ImWorld, InProcessLink, PeerDriver, group, settle, textPayload } from '../../../../sandbox/im/index'
 
 interface Seen {
   name: string

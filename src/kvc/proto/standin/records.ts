@@ -1,14 +1,9 @@
 /**
- * Record helpers shared by the IM world and the plugin stand-in: conversation and setting keys,
- * payload checks, argument readers, the built-in persist flags, empty records.
+ * Record helpers of the plugin stand-in, shared with the IM world of the sandbox: the wire
+ * constants it reads, conversation and setting keys, payload checks, argument readers, the
+ * built-in persist flags.
  */
-import type {
-  ConversationRecord,
-  GroupRecord,
-  PayloadRecord,
-  UnreadCountRecord,
-  UserRecord,
-} from '../ImClientPlugin'
+import type { ConversationRecord, PayloadRecord, UnreadCountRecord } from '../ImClientPlugin'
 
 /** Conversation types (wire values). */
 export const CONV_SINGLE = 0
@@ -32,17 +27,13 @@ export const PERSIST = 1
 export const PERSIST_AND_COUNT = 3
 export const TRANSPARENT = 4
 
-/** Group member types. */
-export const MEMBER_NORMAL = 0
-export const MEMBER_MANAGER = 1
-export const MEMBER_OWNER = 2
-export const MEMBER_MUTED = 3
-export const MEMBER_ALLOWED = 4
-
-/** Content types the stand-in itself reads or writes. */
-export const CONTENT_TEXT = 1
-export const CONTENT_FILE = 5
-export const CONTENT_RECALL = 80
+/** Connection states the plugin reports (wire values); a world's refusal reports its own code. */
+export const LINK_UNCONNECTED = -1
+export const LINK_LOGOUT = -2
+export const LINK_SERVER_DOWN = -4
+export const LINK_CONNECTING = 0
+export const LINK_CONNECTED = 1
+export const LINK_RECEIVING = 2
 
 /**
  * How each built-in content type is kept, as the client library registers it; a type the client
@@ -194,46 +185,6 @@ export function copyPayload(p: PayloadRecord): PayloadRecord {
   const out: PayloadRecord = { ...p }
   if (out.mentionedTargets) out.mentionedTargets = [...out.mentionedTargets]
   return out
-}
-
-export function emptyUser(uid: string): UserRecord {
-  return {
-    uid,
-    name: uid,
-    displayName: '',
-    gender: 0,
-    portrait: '',
-    mobile: '',
-    email: '',
-    address: '',
-    company: '',
-    social: '',
-    extra: '',
-    type: 0,
-    deleted: 0,
-    updateDt: 0,
-  }
-}
-
-export function emptyGroup(target: string): GroupRecord {
-  return {
-    target,
-    name: '',
-    portrait: '',
-    owner: '',
-    type: 0,
-    memberCount: 0,
-    extra: '',
-    remark: '',
-    updateDt: 0,
-    memberUpdateDt: 0,
-    mute: 0,
-    joinType: 0,
-    privateChat: 0,
-    searchable: 0,
-    historyMessage: 0,
-    maxMemberCount: 2000,
-  }
 }
 
 export function zeroUnread(): UnreadCountRecord {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { plugins } from '../../../platform'
 import { KVC_EVENT, type MessageRecord } from '../ImClientPlugin'
-import { ImWorld, PeerDriver, StandInImClient, WebSocketLink, serveTextTransport, webSocketAddress, type SocketLike } from './index'
+import { StandInImClient, WebSocketLink, webSocketAddress, type SocketLike } from './index'
+import { ImWorld, PeerDriver, serveTextTransport } from '../../../../sandbox/im/index'
 
 /** A socket whose far end is the world, served the way the sandbox serves a WebSocket. */
 class FakeSocket implements SocketLike {

@@ -6,12 +6,12 @@
  * clients. Clients reach it only through frames of plain JSON (see `protocol.ts`); tests and the
  * local sandbox also drive it directly (accounts, kick-offs, peers).
  */
-import { createLogger } from '../../../common/logger'
-import { errorName } from '../../../common/errorName'
-import { randomHex } from '../../../platform/simulation'
-import { timers } from '../../../platform/timers'
-import { settings } from '../../../settings'
-import { utf8_to_b64 } from '../../client/textCodec'
+import { createLogger } from '../../src/common/logger'
+import { errorName } from '../../src/common/errorName'
+import { randomHex } from '../../src/platform/simulation'
+import { timers } from '../../src/platform/timers'
+import { settings } from '../../src/settings'
+import { utf8_to_b64 } from '../../src/kvc/client/textCodec'
 import type {
   ChannelRecord,
   ChatroomRecord,
@@ -24,7 +24,7 @@ import type {
   OnlineStateRecord,
   PayloadRecord,
   UserRecord,
-} from '../ImClientPlugin'
+} from '../../src/kvc/proto/ImClientPlugin'
 import {
   ImErrorCode,
   WorldError,
@@ -46,27 +46,18 @@ import {
   type WorldRequests,
   type WorldResult,
   type WorldTransport,
-} from './protocol'
+} from '../../src/kvc/proto/standin/protocol'
 import {
-  CONTENT_FILE,
-  CONTENT_RECALL,
   CONV_CHANNEL,
   CONV_CHATROOM,
   CONV_GROUP,
   CONV_SINGLE,
   DEFAULT_PERSIST_FLAGS,
-  MEMBER_ALLOWED,
-  MEMBER_MANAGER,
-  MEMBER_MUTED,
-  MEMBER_NORMAL,
-  MEMBER_OWNER,
   PERSIST,
   bigOf,
   contains,
   copyConversation,
   copyPayload,
-  emptyGroup,
-  emptyUser,
   idList,
   isBase64,
   isStoredFlag,
@@ -75,10 +66,21 @@ import {
   settingKey,
   stripLocal,
   text,
+} from '../../src/kvc/proto/standin/records'
+import {
+  CONTENT_FILE,
+  CONTENT_RECALL,
+  MEMBER_ALLOWED,
+  MEMBER_MANAGER,
+  MEMBER_MUTED,
+  MEMBER_NORMAL,
+  MEMBER_OWNER,
+  emptyGroup,
+  emptyUser,
 } from './records'
 import { IM_SNAPSHOT_VERSION, ImSnapshotError, jsonCopy, readImSnapshot, type ImWorldSnapshot } from './worldSnapshot'
 
-const log = createLogger('kvc/standin/world')
+const log = createLogger('sandbox/im/world')
 
 /** Where uids start: well above 2^53, so that any rounding through a float shows at once. */
 const UID_BASE = 1n << 60n

@@ -3,13 +3,13 @@
  * one queue, one frame per step of the script thread (never inside the call that sent it). It
  * is what tests use, and what a single browser tab can use when no sandbox world runs.
  */
-import { createLogger } from '../../../common/logger'
-import { errorName } from '../../../common/errorName'
-import type { ClientFrame, ImLink, LinkConnection, LinkHandlers, ServerFrame } from './protocol'
-import { readFrame } from './protocol'
+import { createLogger } from '../../src/common/logger'
+import { errorName } from '../../src/common/errorName'
+import type { ClientFrame, ImLink, LinkConnection, LinkHandlers, ServerFrame } from '../../src/kvc/proto/standin/protocol'
+import { readFrame } from '../../src/kvc/proto/standin/protocol'
 import type { ImWorld, WorldSession } from './world'
 
-const log = createLogger('kvc/standin/link')
+const log = createLogger('sandbox/im/link')
 
 interface OpenConnection {
   handlers: LinkHandlers

@@ -3,9 +3,10 @@
  * client of its own. Each action is the request a client of that user would make, run by the
  * world with the same checks and the same routing; a refused action throws `WorldError`.
  */
-import type { ConversationRecord, PayloadRecord } from '../ImClientPlugin'
-import type { Notice, ServerMessage, WorldArgs, WorldRequestName, WorldResult } from './protocol'
-import { CONTENT_TEXT, CONV_CHANNEL, CONV_CHATROOM, CONV_GROUP, CONV_SINGLE } from './records'
+import type { ConversationRecord, PayloadRecord } from '../../src/kvc/proto/ImClientPlugin'
+import type { Notice, ServerMessage, WorldArgs, WorldRequestName, WorldResult } from '../../src/kvc/proto/standin/protocol'
+import { CONV_CHANNEL, CONV_CHATROOM, CONV_GROUP, CONV_SINGLE } from '../../src/kvc/proto/standin/records'
+import { CONTENT_TEXT } from './records'
 import type { ImWorld } from './world'
 
 /** A conversation key, as a peer names it (seen from the peer). */

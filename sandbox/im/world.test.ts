@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { plugins } from '../../../platform'
-import { KVC_EVENT, type MessageRecord } from '../ImClientPlugin'
-import { ImErrorCode, ImWorld, InProcessLink, PeerDriver, StandInImClient, WorldError, channel, chatroom, group, serveTextTransport, settle, single } from './index'
+import { plugins } from '../../src/platform'
+import { KVC_EVENT, type MessageRecord } from '../../src/kvc/proto/ImClientPlugin'
+import { ImErrorCode, StandInImClient, WorldError } from '../../src/kvc/proto/standin'
+import { ImWorld, InProcessLink, PeerDriver, channel, chatroom, group, serveTextTransport, settle, single } from './index'
 
 function world3() {
   const world = new ImWorld()
@@ -80,6 +81,7 @@ describe('ImWorld', () => {
       { name: 'a group message from a non-member', run: (p: (u: string) => PeerDriver) => p('bob').sendText(group('g1'), 'hi'), expected: ImErrorCode.NotAllowed },
       { name: 'a second group with a taken id', run: (p: (u: string) => PeerDriver) => p('bob').createGroup({ groupId: 'g1' }), expected: ImErrorCode.AlreadyExists },
       { name: 'a friend request to a friend', run: (p: (u: string) => PeerDriver) => p('carol').sendFriendRequest('alice'), expected: ImErrorCode.AlreadyExists },
+      { name: 'a friend request to oneself', run: (p: (u: string) => PeerDriver) => p('carol').sendFriendRequest('carol'), expected: ImErrorCode.BadArgument },
       { name: 'an answer to no request', run: (p: (u: string) => PeerDriver) => p('carol').acceptFriendRequest('bob'), expected: ImErrorCode.NotFound },
     ])('refuses $name', ({ run, expected }) => {
       const { world, peer } = world3()

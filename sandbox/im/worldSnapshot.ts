@@ -23,9 +23,9 @@ import type {
   GroupRecord,
   PayloadRecord,
   UserRecord,
-} from '../ImClientPlugin'
-import type { InboxItem, SettingEntry } from './protocol'
-import { isBase64 } from './records'
+} from '../../src/kvc/proto/ImClientPlugin'
+import type { InboxItem, SettingEntry } from '../../src/kvc/proto/standin/protocol'
+import { isBase64 } from '../../src/kvc/proto/standin/records'
 
 export const IM_SNAPSHOT_VERSION = 1
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ImErrorCode, ImWorld, PeerDriver, WorldError, group, serveTextTransport, single, textPayload } from './index'
-import type { HelloResult } from './protocol'
+import { ImErrorCode, WorldError } from '../../src/kvc/proto/standin'
+import { ImWorld, PeerDriver, group, serveTextTransport, single, textPayload } from './index'
+import type { HelloResult } from '../../src/kvc/proto/standin/protocol'
 import { CONTENT_FILE, CONTENT_RECALL } from './records'
 import { ImSnapshotError, type ImWorldSnapshot } from './worldSnapshot'
 
@@ -18,7 +19,7 @@ function busyWorld() {
   const [alice, bob, carol] = USERS.map((u) => new PeerDriver(world, u))
   alice.sendFriendRequest('bob', 'hi, Alice here')
   bob.acceptFriendRequest('alice')
-  carol.sendFriendRequest('alice', 'waiting')
+  carol.sendFriendRequest('alice', 'waiting', '{"displayName":"ALICE","portrait":"a.png"}')
   alice.exec('setFriendAlias', { userId: 'bob', alias: 'Bobby' })
   bob.exec('setBlackList', { userId: 'carol', block: true })
   alice.exec('setUserSetting', { scope: 3, key: 'top', value: '1' })
@@ -75,6 +76,9 @@ describe('ImWorld snapshot', () => {
         ['carol', 0, ''],
       ])
       expect(code(() => new PeerDriver(restored, 'alice').sendFriendRequest('bob'))).toBe(ImErrorCode.AlreadyExists)
+      expect(new PeerDriver(restored, 'alice').exec('loadFriendRequests', {}).incoming).toEqual([
+        expect.objectContaining({ target: 'carol', reason: 'waiting', extra: '{"displayName":"ALICE","portrait":"a.png"}' }),
+      ])
       expect(code(() => new PeerDriver(restored, 'carol').sendText('bob', 'hi'))).toBe(ImErrorCode.NotAllowed)
       expect(restored.mediaAt(url)?.data).toBe('YWJj')
       expect(bob.exec('conversationFiles', { conversation: group(gid), fromUser: '', beforeUid: '0', count: 10, keyword: '', mine: false }).map((f) => f.messageUid)).toEqual([

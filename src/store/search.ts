@@ -1,0 +1,124 @@
+/**
+ * Search and filters of the chat screens: the search portal's four result lists (friends, groups,
+ * conversations with matching messages, users found on the IM server), the message search of one
+ * conversation, and the filters of user and conversation lists, by name, pinyin and first letters.
+ *
+ * Only the user search is asynchronous. Its reply carries the keyword it was asked with, and is
+ * used only while that keyword is still the current query, so fast typing never leaves the
+ * results of an older query; a failure empties the list under the same rule.
+ */
+import { presentItems } from '../common/values'
+import { createLogger } from '../common/logger'
+import { firstLetters, plainPinyin } from '../common/pinyin'
+import { UserSearchType } from '../kvc/client/enumerations'
+import type { Conversation } from '../kvc/model/Conversation'
+import type { GroupInfo } from '../kvc/model/GroupInfo'
+import type { UserInfo } from '../kvc/model/UserInfo'
+import { getConversationInfo } from './conversationList'
+import type { DisplayUserInfo, PatchedConversationInfo, PatchedMessage } from './displayFields'
+import { storeKvc } from './kvcPort'
+import { _patchMessage } from './openConversation'
+import type { PatchedConversationSearchResult } from './searchState'
+import { state } from './state'
+
+const log = createLogger('store')
+
+function isBlank(query: string | null | undefined): boolean {
+  return typeof query !== 'string' || query.trim() === ''
+}
+
+/**
+ * Sets the search text. An empty one empties the five result lists and asks nothing; any other
+ * fills the friends, groups and conversations at once and asks the IM server for users.
+ */
+export function setSearchQuery(query: string | null): void {
+  const search = state.search
+  search.query = query
+  if (!query) {
+    search.userSearchResult = []
+    search.contactSearchResult = []
+    search.groupSearchResult = []
+    search.conversationSearchResult = []
+    search.messageSearchResult = []
+    return
+  }
+  search.contactSearchResult = filterContact(query)
+  search.groupSearchResult = filterGroupConversation(query)
+  search.conversationSearchResult = searchConversation(query)
+  searchUser(query)
+}
+
+/** Asks the IM server for users; the ones who are not friends become `userSearchResult`. */
+export function searchUser(query: string): void {
+  const kvc = storeKvc()
+  kvc.searchUser(
+    query,
+    UserSearchType.General,
+    0,
+    (keyword, users) => {
+      if (state.search.query !== keyword) return
+      state.search.userSearchResult = presentItems(users).filter((user) => !kvc.isMyFriend(user.uid))
+    },
+    (code) => {
+      log.info('searchUser error', code)
+      if (state.search.query === query) state.search.userSearchResult = []
+    },
+  )
+}
+
+/** The friends, in list order, whose name contains the query, or whose pinyin or first letters contain it in lower case. */
+export function filterContact(query: string): DisplayUserInfo[] {
+  const lower = (query ?? '').toLowerCase()
+  return state.contact.friendList.filter(
+    (user) =>
+      (user._displayName ?? '').includes(query) || (user._firstLetters ?? '').includes(lower) || (user._pinyin ?? '').includes(lower),
+  )
+}
+
+/** The groups the IM client finds for the query, in its order. */
+export function filterGroupConversation(query: string): GroupInfo[] {
+  return presentItems(storeKvc().searchGroups(query))
+    .map((result) => result.groupInfo)
+    .filter((group): group is GroupInfo => !!group)
+}
+
+/** Conversations with messages matching the query, each with its list entry. */
+export function searchConversation(query: string, types: number[] = [0, 1, 2], lines: number[] = [0, 1, 2]): PatchedConversationSearchResult[] {
+  const results = presentItems(storeKvc().searchConversation(query, types, lines)) as PatchedConversationSearchResult[]
+  for (const result of results) result._conversationInfo = result.conversation ? getConversationInfo(result.conversation) : null
+  return results
+}
+
+/** The messages of a conversation matching the query, newest first, each with its display fields. */
+export function searchMessage(conversation: Conversation, query: string): PatchedMessage[] {
+  return presentItems(storeKvc().searchMessage(conversation, query))
+    .reverse()
+    .map((message) => _patchMessage(message, 0))
+}
+
+/**
+ * The records of a list whose name, pinyin or first letters contain the query as typed or the
+ * query's pinyin, in order. No list, no query or a blank query: the list itself.
+ */
+export function filterUsers<T extends UserInfo>(users: (T & DisplayUserInfo)[], query: string): (T & DisplayUserInfo)[] {
+  if (!users || isBlank(query)) return users
+  const q2 = plainPinyin(query)
+  const has = (field: string | undefined) => {
+    const value = field ?? ''
+    return value.includes(query) || value.includes(q2)
+  }
+  return users.filter((user) => has(user._displayName) || has(user._pinyin) || has(user._firstLetters))
+}
+
+/**
+ * The listed conversations whose target name contains the query, or whose name's pinyin contains
+ * the lower-cased query, or whose first letters contain the query as typed.
+ */
+export function filterConversation(query: string): PatchedConversationInfo[] {
+  const text = query ?? ''
+  const lower = text.toLowerCase()
+  return state.conversation.conversationInfoList.filter((info) => {
+    const name = info.conversation?._target?._displayName ?? ''
+    return name.includes(text) || plainPinyin(name).includes(lower) || firstLetters(name).includes(text)
+  })
+}
