@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { outDirFor } from './scripts/builds.ts'
 import { rpxUnit, staticFolder } from './scripts/vite-static.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -10,7 +11,7 @@ const reportDir = process.env.TAVORIN_REPORT_DIR
 const reporters = reportDir ? ['default', 'json'] : ['default']
 const outputFile = reportDir ? { json: `${reportDir}/unit.json` } : undefined
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), staticFolder(root)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -18,6 +19,8 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxUnit] } },
   build: {
     target: 'es2022',
+    // the app in dist/, the build for the end-to-end tests in dist-e2e/ (scripts/builds.ts)
+    outDir: outDirFor(mode),
     chunkSizeWarningLimit: 1500,
   },
   server: { host: '127.0.0.1' },
@@ -26,9 +29,9 @@ export default defineConfig({
     reporters,
     outputFile,
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
-})
+}))

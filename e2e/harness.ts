@@ -1,6 +1,10 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { devices, type BrowserContext, type Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { builtAppDir, E2E_MODE } from '../scripts/builds'
+import type { E2eHook, Navigation } from '../src/e2eHook'
 
 export interface E2eSession {
   sandbox: RunningSandbox
@@ -22,9 +26,16 @@ export async function openPhoneBrowser(): Promise<{ context: BrowserContext; pag
   })
 }
 
-/** Serves the built app from a sandbox on a free loopback port and opens a phone-sized browser. */
+/** The build made for these tests (`npm run build:e2e`): the app with its debug hook. */
+const E2E_APP_DIR = builtAppDir(E2E_MODE)
+
+/**
+ * Serves the end-to-end build from a sandbox on a free loopback port and opens a phone-sized
+ * browser.
+ */
 export async function openApp(): Promise<E2eSession> {
-  const sandbox = await startSandbox({ port: 0, quiet: true, say: false })
+  if (!existsSync(join(E2E_APP_DIR, 'index.html'))) throw new Error('the end-to-end build is missing: run `npm run build:e2e`')
+  const sandbox = await startSandbox({ port: 0, quiet: true, say: false, appDir: E2E_APP_DIR })
   const browser = await openPhoneBrowser()
   return {
     sandbox,
@@ -38,17 +49,15 @@ export async function openApp(): Promise<E2eSession> {
   }
 }
 
-/** The debug hook the app puts on `window` (see `src/main.ts`). */
-interface DebugHook {
-  stack(): string[]
-  navigate(op: Navigation, url: string): Promise<void>
-}
-
-export type Navigation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+/** The page's window as the end-to-end build gives it: with its debug hook (`src/e2eHook.ts`). */
+export type HookedWindow = Window & { __tavorin: E2eHook }
+export type { Navigation }
 
 /** Runs a page-stack operation in the app, as a screen would. */
 export async function navigate(page: Page, op: Navigation, url: string): Promise<void> {
-  await page.evaluate(([o, u]) => (window as unknown as { __tavorin: DebugHook }).__tavorin.navigate(o as Navigation, u!), [op, url])
+  await page.evaluate(async ([o, u]) => {
+    await (window as unknown as HookedWindow).__tavorin.navigate(o as Navigation, u!)
+  }, [op, url])
 }
 
 /** The app's stored values live in localStorage under this prefix, as JSON. */
@@ -85,7 +94,7 @@ export async function startWith(s: E2eSession, values: Record<string, unknown>):
 
 /** Routes of the page stack as the app shows them, bottom first. */
 export async function stackRoutes(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __tavorin?: DebugHook }).__tavorin?.stack() ?? [])
+  return page.evaluate(() => (window as unknown as Partial<HookedWindow>).__tavorin?.stack() ?? [])
 }
 
 /** The route of the visible page. */

@@ -8,7 +8,7 @@ import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
 import { bootApp } from './boot'
-import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
+import { installE2eHook } from './e2eHook'
 import { installBrowserImStandIn } from './kvc/proto/standin/browserInstall'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
@@ -39,14 +39,8 @@ app.mount('#app')
 platform.screen.bindBackButton()
 platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error('entry page not opened', e))
 
-/** Read-only view of the page stack, and navigation, for end-to-end tests and debugging. */
-;(window as unknown as { __tavorin: unknown }).__tavorin = {
-  stack: () => platform.screen.getCurrentPages().map((p) => p.route),
-  navigate: (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string) => platform.screen[op](url),
-  back: () => platform.screen.pressBack(),
-  /** The IM client plugin the app uses (the stand-in in a browser). */
-  imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
-}
+// handles for the end-to-end tests, in the builds made for them only
+if (import.meta.env.MODE === 'e2e') installE2eHook({ platform })
 
 /** The request wrapper runs this after each "/my/info" reply and after each IM token reply. */
 export default UnifiedSettings

@@ -1,0 +1,37 @@
+/**
+ * The debug hook of the builds made for the end-to-end tests (`vite build --mode e2e`, served by
+ * the test harness): `window.__tavorin`. `main.ts` installs it only in that mode, so `npm run
+ * build` drops this module and its output carries no hook. To give the tests another handle, add
+ * a member to `e2eHookMembers`; `E2eHook` and the harness's typed access follow.
+ */
+import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
+import type { BrowserPlatform } from './platform/browser'
+import { exposeDebugHook } from './platform/debugHook'
+
+/** The name of the hook on `window`. */
+export const E2E_HOOK_NAME = '__tavorin'
+
+export type Navigation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+export interface E2eHookContext {
+  platform: BrowserPlatform
+}
+
+export function e2eHookMembers({ platform }: E2eHookContext) {
+  return {
+    /** Routes of the page stack, bottom first. */
+    stack: () => platform.screen.getCurrentPages().map((p) => p.route),
+    /** Runs a page-stack operation as a screen would. */
+    navigate: (op: Navigation, url: string) => platform.screen[op](url),
+    /** The back key. */
+    back: () => platform.screen.pressBack(),
+    /** The IM client plugin the app uses (the stand-in in a browser). */
+    imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
+  }
+}
+
+export type E2eHook = ReturnType<typeof e2eHookMembers>
+
+export function installE2eHook(context: E2eHookContext): void {
+  exposeDebugHook(E2E_HOOK_NAME, e2eHookMembers(context))
+}
