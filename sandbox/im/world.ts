@@ -41,6 +41,7 @@ import {
   type WorldArgs,
   type WorldFeatures,
   type WorldPushName,
+  type WorldPush,
   type WorldPushes,
   type WorldRequestName,
   type WorldRequests,
@@ -220,7 +221,8 @@ export class WorldSession {
 
   push<K extends WorldPushName>(ev: K, data: WorldPushes[K]): void {
     if (!this.open) return
-    this.send({ t: 'push', ev, data })
+    // one member of the push union: `ev` and `data` agree by the signature
+    this.send({ t: 'push', ev, data } as WorldPush)
   }
 
   send(frame: ServerFrame): void {

@@ -18,7 +18,7 @@ import type {
   UserRecord,
 } from '../ImClientPlugin'
 import type { SettingEntry, WorldFeatures } from './protocol'
-import { contains, conversationKey, copyConversation, copyPayload, settingKey, zeroUnread } from './records'
+import { contains, conversationKey, copyConversation, copyPayload, count, settingKey, zeroUnread } from './records'
 
 /** User setting scopes the store reads. */
 export const SCOPE_CONVERSATION_SILENT = 1
@@ -269,6 +269,11 @@ export class LocalStore {
 }
 
 /** A page of messages from a local id (0: the newest end), oldest first. */
+/** A page by local id, as the plugin's start, direction and count arguments ask for it. */
+export function idPage(list: StoredMessage[], start: unknown, before: unknown, n: unknown): StoredMessage[] {
+  return pageById(list, Number(start) || 0, before !== false, count(n))
+}
+
 export function pageById(messages: StoredMessage[], start: number, before: boolean, count: number): StoredMessage[] {
   const n = Number.isInteger(count) && count > 0 ? count : 20
   if (before) {

@@ -253,10 +253,13 @@ export type WorldPushName = keyof WorldPushes
 
 export type ClientFrame = { t: 'req'; id: number; op: WorldRequestName; args: unknown }
 
+/** A push frame: `ev` names what `data` holds. */
+export type WorldPush = { [K in WorldPushName]: { t: 'push'; ev: K; data: WorldPushes[K] } }[WorldPushName]
+
 export type ServerFrame =
   | { t: 'res'; id: number; ok: true; result: unknown }
   | { t: 'res'; id: number; ok: false; code: number }
-  | { t: 'push'; ev: WorldPushName; data: unknown }
+  | WorldPush
 
 /** Callbacks the client gives a link when it opens a connection. */
 export interface LinkHandlers {

@@ -212,6 +212,17 @@ export function idList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []
 }
 
+/** A list of integers; other entries are left out. */
+export function nums(v: unknown): number[] {
+  return Array.isArray(v) ? v.map(Number).filter(Number.isInteger) : []
+}
+
+/** A positive count argument, else `fallback`. */
+export function count(v: unknown, fallback = 20): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 /** The key of a user setting in a map of settings: scope and key, apart. */
 export function settingKey(scope: number, key: string): string {
   return `${scope}\u0000${key}`
