@@ -153,6 +153,27 @@ describe('store over the IM stand-in', () => {
     expect(store.filterUsers(store.state.contact.friendList, 'CAR').map((u) => u.uid)).toEqual(['carol'])
   })
 
+  it('forwards one by one with a comment, and starts a group with picked users', async () => {
+    world.makeFriends('me', 'bob')
+    bob.sendText('me', 'first')
+    bob.sendText('me', 'second')
+    await done()
+    store.setCurrentConversation(withBob)
+    await done()
+    const messages = [...conversation.currentConversationMessageList]
+    await store.forwardMessage(1, [new Conversation(0, 'carol', 0)], messages, 'fyi')
+    await done()
+    store._loadSelfUserInfo()
+    const [bobInfo, carolInfo] = store.getUserInfos(['bob', 'carol'])
+    const opened = await new Promise<Conversation>((resolve, reject) => store.createConversation([bobInfo, carolInfo], resolve, reject))
+    await done()
+    expect(conversation.currentConversationInfo?.conversation).toMatchObject({ type: 1, target: opened.target })
+    expect(conversation.currentConversationInfo?.conversation._target?._displayName).toBe('Me、Bob、Carol')
+    store.setCurrentConversation(new Conversation(0, 'carol', 0))
+    await done()
+    expect(texts()).toEqual(['first', 'second', 'fyi'])
+  })
+
   it('ends the sign-in when the user is kicked off', async () => {
     store.setCurrentConversation(withBob)
     misc.isAppHidden = true
