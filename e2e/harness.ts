@@ -101,3 +101,12 @@ export async function stackRoutes(page: Page): Promise<string[]> {
 export async function visibleRoute(page: Page): Promise<string | null> {
   return page.locator('.page-layer[data-visible="true"]').last().getAttribute('data-route')
 }
+
+/**
+ * Writes a screenshot of the page as `<name>.png` into the folder named by the environment
+ * variable `E2E_SHOTS`; without it nothing is written.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
+}

@@ -1,13 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { portraitPng } from '../sandbox/png'
-import { openApp, stackRoutes, startWith, stored, visibleRoute, type E2eSession } from './harness'
+import { openApp, screenshot, stackRoutes, startWith, stored, visibleRoute, type E2eSession } from './harness'
 
 /** The IM connection status of the app's IM client (1 connected). */
 function imStatus(page: Page): Promise<unknown> {
   return page.evaluate(() =>
     (window as unknown as { __tavorin: { imPlugin(): { getConnectionStatus(): unknown } } }).__tavorin.imPlugin().getConnectionStatus(),
   )
+}
+
+/**
+ * The toast with `text` is up and is what the user sees where it is drawn: the topmost element
+ * at its centre belongs to it (a toast drawn under a sheet or a header fails here). A screenshot
+ * named `shot` is written for a person to look at (see `screenshot`).
+ */
+async function expectToastOnTop(page: Page, text: string, shot: string): Promise<void> {
+  const toast = page.locator('[data-feedback-layer] .van-toast', { hasText: text })
+  await toast.waitFor({ state: 'visible' })
+  // the fade-in has ended (a picture taken during it shows what lies under the toast)
+  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
+  const onTop = await toast.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return top !== null && el.contains(top)
+  })
+  await screenshot(page, shot)
+  expect(onTop).toBe(true)
 }
 
 /** A well-formed identity number (date and check character). */
@@ -76,9 +95,11 @@ describe('sign-in with an SMS code in the browser', () => {
       await onStep(then)
     }
 
-    // 0 gender, 1 nickname
+    // 0 gender, 1 nickname; "下一步" without a name: its toast is drawn over the wizard and its header
     await panel(0).locator('[data-gender="0"]').tap()
     await next(1)
+    await sheet.locator('[data-next]').tap()
+    await expectToastOnTop(p, '请输入昵称', 'wizard-toast')
     await panel(1).locator('[data-input="name"]').fill('小满')
     await next(2)
 

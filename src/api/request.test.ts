@@ -287,12 +287,34 @@ describe('request', () => {
       expect(mem().ui.loading).toBeNull()
     })
 
-    it('never shows the overlay for a quiet call alone, and hides it when the count reaches 0', async () => {
+    it('never shows the overlay for a quiet call alone', async () => {
       backend.reply('/my/location', {})
       request('/my/location', { latitude: 1, longitude: 2 }, 'POST')
       await advance()
       expect(mem().ui.loadingShown).toEqual([])
-      expect(mem().ui.hideLoadingCalls).toBe(1)
+      expect(mem().ui.openHolds).toBe(0)
+    })
+
+    it('keeps its one hold apart from other holders: neither closes the other', async () => {
+      const info = backend.hold('/my/info')
+      request('/my/info')
+      await advance()
+      const screenHold = mem().ui.showLoading({ title: '保存中', mask: true })
+      info.reply({ open_id: 'u1' })
+      await advance()
+      expect(mem().ui.loading).toEqual({ title: '保存中', mask: true })
+      screenHold.close()
+      expect(mem().ui.loading).toBeNull()
+
+      const again = backend.hold('/my/info')
+      request('/my/info')
+      await advance()
+      mem().ui.showLoading({ title: 'other', mask: true }).close()
+      mem().ui.hideLoading()
+      expect(mem().ui.loading).toEqual({ title: '加载中...', mask: true })
+      again.reply({ open_id: 'u1' })
+      await advance()
+      expect(mem().ui.openHolds).toBe(0)
     })
 
     it('covers the longest of overlapping calls, whatever their outcome', async () => {
@@ -301,13 +323,13 @@ describe('request', () => {
       const c = backend.hold('/open/everyday')
       const calls = [request('/open/new'), request('/open/fun'), request('/open/everyday')].map((p) => track(p))
       await advance()
-      expect(mem().ui.loadingShown).toHaveLength(3)
+      expect(mem().ui.loadingShown).toHaveLength(1)
 
       a.noReply()
       b.replyRaw({ _code: 40000, msg: 'x' })
       await advance()
       expect(mem().ui.loading).not.toBeNull()
-      expect(mem().ui.hideLoadingCalls).toBe(0)
+      expect(mem().ui.openHolds).toBe(1)
 
       c.reply({ data: [] })
       await advance()

@@ -4,6 +4,7 @@ import { storageUtil, storedText } from '../common/storageUtil'
 import { isRecord } from '../common/values'
 import { http, screen, timers, ui } from '../platform'
 import { DEFAULT_TIMEOUT_MS, HttpFailure, isHttpFailure } from '../platform/http'
+import type { LoadingHandle } from '../platform/ui'
 import { LOGIN_PAGE } from '../routes'
 import { savestore } from '../savestore'
 import { settings } from '../settings'
@@ -117,6 +118,11 @@ function runUnifiedSettings(): void {
 
 /** Calls whose HTTP exchange has not completed; the refresh call is not counted. */
 let pendingCount = 0
+/**
+ * The wrapper's one hold on the loading overlay: opened by the first call that shows it, closed
+ * when no call is pending any more (a quiet call keeps it while it overlaps one that showed it).
+ */
+let overlay: LoadingHandle | null = null
 
 /**
  * One token renewal. Calls answered 20011 while it runs wait for it; the calls it re-issues keep a
@@ -142,6 +148,8 @@ let refusedToken: string | null = null
 /** Forgets every process-wide state of the wrapper (test isolation only). */
 export function resetRequestWrapper(): void {
   pendingCount = 0
+  overlay?.close()
+  overlay = null
   refreshInFlight = null
   lastRenewal = null
   refusedToken = null
@@ -185,10 +193,13 @@ function issue(call: Call): Promise<ReplyEnvelope> {
     pendingCount++
     const token = storedText('token')
     const header = token ? { authorization: token, version: String(savestore.version) } : undefined
-    if (!QUIET_PATHS.has(call.path)) ui.showLoading({ title: LOADING_TITLE, mask: true })
+    if (!QUIET_PATHS.has(call.path) && !overlay?.open) overlay = ui.showLoading({ title: LOADING_TITLE, mask: true })
     const complete = (): void => {
       pendingCount = Math.max(0, pendingCount - 1)
-      if (pendingCount === 0) ui.hideLoading()
+      if (pendingCount === 0) {
+        overlay?.close()
+        overlay = null
+      }
     }
     let sent: Promise<{ data: unknown }>
     try {

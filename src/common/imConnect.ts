@@ -36,7 +36,7 @@ export function storedImCredentials(): ImCredentials | null {
  * stored credentials as they were and connects nothing. Never rejects.
  */
 export async function connectIm(): Promise<void> {
-  ui.showLoading({ title: LOADING_TITLE, mask: true })
+  const loading = ui.showLoading({ title: LOADING_TITLE, mask: true })
   let reply
   try {
     const clientId = kvc.getClientId()
@@ -46,7 +46,7 @@ export async function connectIm(): Promise<void> {
     log.warn('no IM credentials', errorName(e))
     return
   } finally {
-    ui.hideLoading()
+    loading.close()
   }
   const userId = nonEmptyText(reply.userId)
   const token = nonEmptyText(reply.token)

@@ -88,12 +88,12 @@ export async function uploadPicture(scene: UploadScene, filePath: string, option
   const ticket = await requestTicket(scene)
   if (!ticket) return null
   const title = options.loading === undefined ? (PROOF_SCENES.has(scene) ? PROOF_UPLOADING_TITLE : UPLOADING_TITLE) : options.loading
-  if (title !== null) ui.showLoading({ title, mask: true })
+  const loading = title === null ? null : ui.showLoading({ title, mask: true })
   let sent: boolean
   try {
     sent = await sendToStorage(ticket, filePath)
   } finally {
-    if (title !== null) ui.hideLoading()
+    loading?.close()
   }
   return sent ? { ...ticket, file: filePath } : null
 }

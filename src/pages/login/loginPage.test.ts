@@ -75,12 +75,14 @@ afterEach(() => {
 
 describe('login page', () => {
   describe('on load', () => {
-    it('fills the number from the stored "mobile", takes the region list and hides a left-over overlay', async () => {
+    it('fills the number from the stored "mobile", takes the region list and leaves an overlay another caller holds', async () => {
       mem().storage.set('mobile', '13800138000')
-      mem().ui.showLoading({ title: '加载中...', mask: true })
+      const held = mem().ui.showLoading({ title: '加载中...', mask: true })
       await open()
       expect(vm().mobile).toBe('13800138000')
       expect(vm().arr_options).toBe(regionList)
+      expect(mem().ui.loading).toEqual({ title: '加载中...', mask: true })
+      held.close()
       expect(mem().ui.loading).toBeNull()
       expect(vm().step).toBe(1)
     })

@@ -16,7 +16,8 @@ import { isImProfileError, modifyMyInfo } from '../../common/imProfile'
 import { initialization } from '../../common/initialization'
 import { createLogger } from '../../common/logger'
 import { errorName } from '../../common/errorName'
-import { buildProfileRecord, imExtraText, type WizardProfileRecord } from '../../common/profileRecord'
+import { imExtraText } from '../../common/imExtra'
+import { buildProfileRecord, type WizardProfileRecord } from '../../common/profileRecord'
 import { storageUtil } from '../../common/storageUtil'
 import { isRecord, textOf as text } from '../../common/values'
 import { reviewAvatar, setPic, uploadAvatar } from '../../common/upload/avatar'
@@ -185,13 +186,13 @@ export default defineComponent({
         log.warn('no portrait key; IM portrait left as it is')
         return
       }
-      ui.showLoading({ title: '', mask: true })
+      const loading = ui.showLoading({ title: '', mask: true })
       try {
         await modifyMyInfo(ModifyMyInfoType.Modify_Portrait, key)
       } catch (e) {
         log.warn('IM portrait not changed', errorInfo(e))
       } finally {
-        ui.hideLoading()
+        loading.close()
       }
     },
 
@@ -220,7 +221,6 @@ export default defineComponent({
       return reviewAvatar(key, {
         isCurrent: () => this.avatarKey === key,
         onMarker: (marker) => {
-          ui.hideLoading()
           this.is_checking = marker
           this.isSelecting = false
         },
@@ -248,7 +248,7 @@ export default defineComponent({
       this.saving = true
       try {
         const profile = buildProfileRecord(record, this.avatarKey)
-        ui.showLoading({ title: '', mask: true })
+        const loading = ui.showLoading({ title: '', mask: true })
         let reply: ReplyEnvelope
         try {
           // The builder's values are the record's own scalars (a stray boolean is sent as it came).
@@ -258,7 +258,7 @@ export default defineComponent({
           noteFailure(log, 'profile save', e)
           return
         } finally {
-          ui.hideLoading()
+          loading.close()
         }
         if (reply._code !== CODE_SUCCESS) {
           void ui.showModal({ title: TEXT.saveRefusedTitle, content: text(reply.msg), showCancel: false, confirmColor: TEXT.brandColor })
@@ -306,7 +306,6 @@ export default defineComponent({
         await named
         await modifyMyInfo(ModifyMyInfoType.Modify_Extra, imExtraText(profile))
       } catch (e) {
-        ui.hideLoading()
         log.warn('IM profile not copied', errorInfo(e))
       }
       await screen.reLaunch(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', errorName(e)))

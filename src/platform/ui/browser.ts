@@ -1,52 +1,58 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, closeToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import {
-  DEFAULT_TOAST_MS,
-  type ActionSheetOptions,
-  type AlertOptions,
-  type LoadingOptions,
-  type ModalOptions,
-  type ModalResult,
-  type PopupMenuOptions,
-  type ToastOptions,
-  type UiFeedback,
+import { FeedbackSlot, type FeedbackShown } from './feedback'
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingHandle,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  PopupMenuOptions,
+  ToastOptions,
+  UiFeedback,
 } from './index'
 
-/** What the `UiHost` component draws: the open action sheet and popup menu. */
+/** A dialog as `UiHost` draws it. */
+export interface HostDialog {
+  title?: string
+  message: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+/** What `UiHost` draws, all in its one layer: the toast or overlay, a dialog, the sheet, the menu. */
 export const uiHostState = reactive({
+  shown: null as FeedbackShown,
+  dialog: null as null | { options: HostDialog; answer: (confirm: boolean) => void },
   sheet: null as null | { options: ActionSheetOptions; resolve: (i: number) => void },
   menu: null as null | { options: PopupMenuOptions; resolve: (tag: string | null) => void },
 })
 
-/** Feedback drawn with Vant controls; sheets and menus by `UiHost`, which the app root mounts. */
+/** Feedback drawn by `UiHost` (Vant controls), which the app root mounts above the page stack. */
 export class BrowserUi implements UiFeedback {
-  private loadingToast: ToastWrapperInstance | null = null
-  private messageToast: ToastWrapperInstance | null = null
-  /**
-   * The dialog control is a single instance: a second dialog opened on it takes the first one's
-   * place and the first answer never arrives, so modals and alerts are shown one after another.
-   */
+  private readonly slot = new FeedbackSlot((shown) => {
+    uiHostState.shown = shown
+  })
+  /** One dialog at a time: modals and alerts opened together are shown one after another. */
   private dialogQueue: Promise<void> = Promise.resolve()
 
-  constructor() {
-    allowMultipleToast(true)
-  }
-
   showToast(options: ToastOptions): void {
-    this.messageToast?.close()
-    this.messageToast = showToast({
-      message: options.title,
-      type: options.icon === 'success' ? 'success' : 'text',
-      duration: options.duration ?? DEFAULT_TOAST_MS,
-      forbidClick: options.mask ?? false,
-      wordBreak: 'break-word',
-    })
+    this.slot.showToast(options)
   }
 
   hideToast(): void {
-    this.messageToast?.close()
-    this.messageToast = null
+    this.slot.hideToast()
+  }
+
+  showLoading(options: LoadingOptions): LoadingHandle {
+    return this.slot.showLoading(options)
+  }
+
+  hideLoading(handle?: LoadingHandle): void {
+    handle?.close()
   }
 
   /** Runs `show` once every earlier dialog has been answered. */
@@ -59,44 +65,44 @@ export class BrowserUi implements UiFeedback {
     return run
   }
 
-  showModal(options: ModalOptions): Promise<ModalResult> {
-    return this.inTurn(() => this.openModal(options))
-  }
-
-  private async openModal(options: ModalOptions): Promise<ModalResult> {
-    const base = {
-      title: options.title || undefined,
-      message: options.content ?? '',
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonText: options.cancelText ?? '取消',
-      cancelButtonColor: options.cancelColor,
-      messageAlign: 'center' as const,
-    }
-    try {
-      if (options.showCancel === false) await showDialog(base)
-      else await showConfirmDialog(base)
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
-  }
-
-  showLoading(options: LoadingOptions): void {
-    if (this.loadingToast) {
-      this.loadingToast.message = options.title
-      return
-    }
-    this.loadingToast = showLoadingToast({
-      message: options.title,
-      forbidClick: options.mask ?? false,
-      duration: 0,
+  private openDialog(options: HostDialog): Promise<boolean> {
+    return new Promise((resolve) => {
+      uiHostState.dialog = {
+        options,
+        answer: (confirm) => {
+          uiHostState.dialog = null
+          resolve(confirm)
+        },
+      }
     })
   }
 
-  hideLoading(): void {
-    this.loadingToast?.close()
-    this.loadingToast = null
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return this.inTurn(async () => {
+      const confirm = await this.openDialog({
+        title: options.title || undefined,
+        message: options.content ?? '',
+        showCancel: options.showCancel !== false,
+        confirmText: options.confirmText ?? '确定',
+        confirmColor: options.confirmColor,
+        cancelText: options.cancelText ?? '取消',
+        cancelColor: options.cancelColor,
+      })
+      return { confirm, cancel: !confirm }
+    })
+  }
+
+  showAlert(options: AlertOptions, onDismiss?: () => void): Promise<void> {
+    return this.inTurn(async () => {
+      await this.openDialog({
+        title: options.title || undefined,
+        message: options.message,
+        showCancel: false,
+        confirmText: options.buttonText ?? '确定',
+        cancelText: '',
+      })
+      onDismiss?.()
+    })
   }
 
   showActionSheet(options: ActionSheetOptions): Promise<number> {
@@ -111,29 +117,5 @@ export class BrowserUi implements UiFeedback {
     return new Promise((resolve) => {
       uiHostState.menu = { options, resolve }
     })
-  }
-
-  showAlert(options: AlertOptions, onDismiss?: () => void): Promise<void> {
-    return this.inTurn(() => this.openAlert(options, onDismiss))
-  }
-
-  private async openAlert(options: AlertOptions, onDismiss?: () => void): Promise<void> {
-    try {
-      await showDialog({
-        title: options.title || undefined,
-        message: options.message,
-        confirmButtonText: options.buttonText ?? '确定',
-      })
-    } catch {
-      // closed without the button: still dismissed
-    }
-    onDismiss?.()
-  }
-
-  /** Closes every toast (used when the page stack is relaunched). */
-  closeAll(): void {
-    closeToast(true)
-    this.loadingToast = null
-    this.messageToast = null
   }
 }

@@ -55,13 +55,33 @@ export interface AlertOptions {
   buttonText?: string
 }
 
+/** One caller's hold on the loading overlay (see `UiFeedback.showLoading`). */
+export interface LoadingHandle {
+  /** True until the hold is closed. */
+  readonly open: boolean
+  /** Releases this hold; a second call does nothing. */
+  close(): void
+}
+
+/**
+ * Toasts, the loading overlay, dialogs and sheets, all drawn in one layer above every page and
+ * every sheet. One of toast or loading overlay is shown at a time: the newer replaces the older.
+ */
 export interface UiFeedback {
   showToast(options: ToastOptions): void
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalResult>
-  /** The one global loading overlay; a second call replaces its title. */
-  showLoading(options: LoadingOptions): void
-  hideLoading(): void
+  /**
+   * Opens a hold on the loading overlay and returns it. The overlay stays until every open hold
+   * is closed and shows the newest hold's title; a toast shown meanwhile takes its place until
+   * the toast ends.
+   */
+  showLoading(options: LoadingOptions): LoadingHandle
+  /**
+   * Closes `handle` (as `handle.close()`). A bare call closes only the caller's own hold, and a
+   * caller without a handle holds none: it never takes down an overlay another caller opened.
+   */
+  hideLoading(handle?: LoadingHandle): void
   /** Resolves with the tapped index, or -1 when the sheet is dismissed. */
   showActionSheet(options: ActionSheetOptions): Promise<number>
   /** Resolves with the tapped item's tag, or null when the menu is dismissed. */

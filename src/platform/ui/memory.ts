@@ -1,6 +1,8 @@
+import { FeedbackSlot, type FeedbackShown } from './feedback'
 import type {
   ActionSheetOptions,
   AlertOptions,
+  LoadingHandle,
   LoadingOptions,
   ModalOptions,
   ModalResult,
@@ -24,11 +26,12 @@ export class MemoryUi implements UiFeedback {
   readonly alerts: AlertOptions[] = []
   readonly actionSheets: ActionSheetOptions[] = []
   readonly popupMenus: PopupMenuOptions[] = []
-  /** Every loading overlay shown, in order. */
+  /** Every loading overlay asked for, in order. */
   readonly loadingShown: LoadingOptions[] = []
-  /** The overlay now up, or null. */
-  loading: LoadingOptions | null = null
+  /** `hideLoading()` calls without a handle (they close no hold). */
   hideLoadingCalls = 0
+  /** The toast and overlay rules, as the browser draws them. */
+  private slot = new FeedbackSlot()
 
   /** When set, modals answer at once: true confirms, false cancels. */
   autoModal: boolean | null = null
@@ -49,7 +52,7 @@ export class MemoryUi implements UiFeedback {
     this.actionSheets.length = 0
     this.popupMenus.length = 0
     this.loadingShown.length = 0
-    this.loading = null
+    this.slot = new FeedbackSlot()
     this.hideLoadingCalls = 0
     this.autoModal = null
     this.autoActionSheet = null
@@ -64,11 +67,29 @@ export class MemoryUi implements UiFeedback {
     return this.toasts[this.toasts.length - 1]
   }
 
-  showToast(options: ToastOptions): void {
-    this.toasts.push({ ...options })
+  /** What the feedback layer draws now: a toast, the overlay, or nothing. */
+  get shown(): FeedbackShown {
+    return this.slot.shown
   }
 
-  hideToast(): void {}
+  /** The overlay while any hold is open (also while a toast covers it), else null. */
+  get loading(): LoadingOptions | null {
+    return this.slot.held
+  }
+
+  /** Holds on the overlay not yet closed. */
+  get openHolds(): number {
+    return this.slot.openHolds
+  }
+
+  showToast(options: ToastOptions): void {
+    this.toasts.push({ ...options })
+    this.slot.showToast(options)
+  }
+
+  hideToast(): void {
+    this.slot.hideToast()
+  }
 
   showModal(options: ModalOptions): Promise<ModalResult> {
     this.modals.push({ ...options })
@@ -87,14 +108,14 @@ export class MemoryUi implements UiFeedback {
     return this.pendingModals.length
   }
 
-  showLoading(options: LoadingOptions): void {
-    this.loading = { ...options }
+  showLoading(options: LoadingOptions): LoadingHandle {
     this.loadingShown.push({ ...options })
+    return this.slot.showLoading(options)
   }
 
-  hideLoading(): void {
-    this.loading = null
-    this.hideLoadingCalls++
+  hideLoading(handle?: LoadingHandle): void {
+    if (handle) handle.close()
+    else this.hideLoadingCalls++
   }
 
   showActionSheet(options: ActionSheetOptions): Promise<number> {
