@@ -59,6 +59,14 @@ import {
   setCurrentConversationInfo,
 } from './openConversation'
 import { setStoreKvc } from './kvcPort'
+import {
+  deleteSelectedMessages,
+  isDownloadingMessage,
+  playVoice,
+  quoteMessage,
+  selectOrDeselectMessage,
+  toggleMessageMultiSelection,
+} from './messageActions'
 import { isUserPicked, pickOrUnpickConversation, pickOrUnpickUser } from './picking'
 import {
   filterContact,
@@ -70,6 +78,7 @@ import {
   searchUser,
   setSearchQuery,
 } from './search'
+import { createConversation, forwardByCreateConversation, forwardMessage, sendFile } from './sending'
 import { state } from './state'
 
 // The store talks to the process's one IM client facade (tests set a fake instead).
@@ -114,6 +123,18 @@ export const store = {
   _patchCurrentConversationOnlineStatus,
   _handleReceiveMessage,
   quitGroup,
+
+  // sending and message actions
+  sendFile,
+  forwardMessage,
+  forwardByCreateConversation,
+  createConversation,
+  quoteMessage,
+  playVoice,
+  toggleMessageMultiSelection,
+  selectOrDeselectMessage,
+  deleteSelectedMessages,
+  isDownloadingMessage,
 
   // contacts the events keep current
   _loadFriendList,

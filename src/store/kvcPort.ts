@@ -62,6 +62,7 @@ export type StoreKvcPort = Pick<
   | 'getGroupMemberIds'
   | 'searchGroups'
   | 'quitGroup'
+  | 'createGroup'
   | 'getChatroomInfo'
   | 'getChannelInfo'
   // conversations
@@ -79,6 +80,9 @@ export type StoreKvcPort = Pick<
   | 'isUserReceiptEnabled'
   // messages
   | 'sendConversationMessage'
+  | 'sendMessage'
+  | 'isSupportBigFilesUpload'
+  | 'deleteMessage'
   | 'getMessagesV2'
   | 'loadRemoteConversationMessages'
   | 'getMessageByUid'

@@ -70,9 +70,11 @@ describe('HTTP client contract', () => {
     const http = new BrowserHttp(files)
     await http.request({ url: `${base}/q`, method: 'GET', data: { 'a b': '中&=', n: 1, none: undefined } })
     await http.request({ url: `${base}/p`, method: 'POST', data: { x: [1] }, header: { version: '1.0.2' } })
-    expect(seen[0]!.url).toBe('/q?a%20b=%E4%B8%AD%26%3D&n=1')
-    expect(seen[1]!.body).toBe('{"x":[1]}')
-    expect(seen[1]!.headers).toMatchObject({ 'content-type': 'application/json', version: '1.0.2' })
+    // the timed-out request of the test before may reach the server only now, under load
+    const [q, p] = seen.filter((s) => !s.url.startsWith('/slow'))
+    expect(q!.url).toBe('/q?a%20b=%E4%B8%AD%26%3D&n=1')
+    expect(p!.body).toBe('{"x":[1]}')
+    expect(p!.headers).toMatchObject({ 'content-type': 'application/json', version: '1.0.2' })
     expect(toQuery({ k: null })).toBe('')
   })
 

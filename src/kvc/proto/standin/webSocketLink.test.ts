@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { plugins } from '../../../platform'
 import { KVC_EVENT, type MessageRecord } from '../ImClientPlugin'
 import { StandInImClient, WebSocketLink, webSocketAddress, type SocketLike } from './index'
@@ -73,9 +73,10 @@ function setup() {
   const client = new StandInImClient({ link, reconnectDelaysMs: [5] })
   const seen: [string, ...unknown[]][] = []
   plugins.globalEvent.on(KVC_EVENT, (name, ...args) => seen.push([String(name), ...args]))
+  /** Runs the frames in flight (timers of the fake clock, a millisecond at a time) until every socket is quiet. */
   const done = async () => {
     for (let i = 0; i < 200; i++) {
-      await new Promise((r) => setTimeout(r, 0))
+      await vi.advanceTimersByTimeAsync(1)
       if (sockets.every((s) => s.inFlight === 0) && client.idle()) return
     }
     throw new Error('the sockets did not settle')
@@ -84,6 +85,13 @@ function setup() {
 }
 
 describe('WebSocketLink', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('runs the connect sequence and a message over WebSocket text frames', async () => {
     const t = setup()
     t.client.connect('/im', 'alice', 'secret-token')
@@ -105,7 +113,7 @@ describe('WebSocketLink', () => {
     // a lost socket is reported and replaced
     t.sockets[0].close()
     await t.done()
-    await new Promise((r) => setTimeout(r, 10))
+    await vi.advanceTimersByTimeAsync(5) // the reconnect delay
     await t.done()
     expect(t.sockets).toHaveLength(2)
     expect(t.seen.filter((s) => s[0] === 'onConnectionStatusChange').map((s) => s[1])).toEqual([0, 2, 1, -1, 0, 2, 1])
@@ -117,26 +125,21 @@ describe('WebSocketLink', () => {
   })
 
   it('reports -4 when the socket cannot be opened, and retries until disconnect', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      const world = new ImWorld()
-      world.createUser({ uid: 'alice', token: 't' })
-      const statuses: unknown[] = []
-      plugins.globalEvent.on(KVC_EVENT, (name, status) => {
-        if (name === 'onConnectionStatusChange') statuses.push(status)
-      })
-      const client = new StandInImClient({ link: new WebSocketLink({ createSocket: () => { throw new Error('refused') } }), reconnectDelaysMs: [1000] })
-      client.connect('/im', 'alice', 't')
-      await vi.advanceTimersByTimeAsync(10)
-      expect(statuses).toEqual([0, -4])
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(statuses).toEqual([0, -4, 0, -4])
-      client.disconnect(0)
-      await vi.advanceTimersByTimeAsync(5000)
-      expect(statuses).toEqual([0, -4, 0, -4, -2])
-    } finally {
-      vi.useRealTimers()
-    }
+    const world = new ImWorld()
+    world.createUser({ uid: 'alice', token: 't' })
+    const statuses: unknown[] = []
+    plugins.globalEvent.on(KVC_EVENT, (name, status) => {
+      if (name === 'onConnectionStatusChange') statuses.push(status)
+    })
+    const client = new StandInImClient({ link: new WebSocketLink({ createSocket: () => { throw new Error('refused') } }), reconnectDelaysMs: [1000] })
+    client.connect('/im', 'alice', 't')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(statuses).toEqual([0, -4])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(statuses).toEqual([0, -4, 0, -4])
+    client.disconnect(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(statuses).toEqual([0, -4, 0, -4, -2])
   })
 
   describe('webSocketAddress', () => {
