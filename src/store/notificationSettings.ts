@@ -1,8 +1,7 @@
-import { readStored } from '../common/storageUtil'
+import { readStored, writeStored } from '../common/storageUtil'
 import { notificationDetailKey, notificationKey } from '../common/storageKeys'
 import { storeKvc } from './kvcPort'
 import { state } from './state'
-
 
 /** Reads the two notification switches of the signed-in user. */
 export function _loadUserLocalSettings(): void {
@@ -14,11 +13,11 @@ export function _loadUserLocalSettings(): void {
 /** The second notification for ordinary messages on or off, kept as "1" or "0". */
 export function setEnableNotification(on: boolean): void {
   state.misc.enableNotification = !!on
-  storageUtil.setItem(storeKvc().getUserId() + NOTIFICATION_KEY_SUFFIX, on ? '1' : '0')
+  writeStored(notificationKey(storeKvc().getUserId()), on ? '1' : '0')
 }
 
 /** The message digest in the second notification on or off, kept as "1" or "0". */
 export function setEnableNotificationDetail(on: boolean): void {
   state.misc.enableNotificationMessageDetail = !!on
-  storageUtil.setItem(storeKvc().getUserId() + NOTIFICATION_DETAIL_KEY_SUFFIX, on ? '1' : '0')
+  writeStored(notificationDetailKey(storeKvc().getUserId()), on ? '1' : '0')
 }
