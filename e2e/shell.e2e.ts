@@ -20,6 +20,9 @@ describe('app shell in the browser', () => {
     const first = await stackRoutes(s.page)
     expect(first[0]).toBeDefined()
     expect(await s.page.title()).toBe('Tavorin')
+    // Without a stored token the entry page hands over to the login page; the next tests navigate
+    // only after that, so the hand-over cannot land on top of their pages.
+    await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/login/login'])
   })
 
   it('switches tabs with the tab bar and highlights the selected tab', async () => {

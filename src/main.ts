@@ -27,6 +27,7 @@ const platform = installBrowserPlatform({
   devicePlatform: settings.devicePlatform,
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
+  paymentSimulationUrl: settings.paymentSimulationUrl,
 })
 // the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
 installBrowserImStandIn()
