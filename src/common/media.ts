@@ -27,3 +27,16 @@ export function mediaAddress(key: unknown, mediaHost: string = storedMediaHost()
   if (typeof key !== 'string' || key === '') return ''
   return shownAddress(mediaHost + key)
 }
+
+/**
+ * The address of a portrait as the chat views show it: an absolute http(s) address as it is (the
+ * IM client gives one to users without a portrait of their own), else the media host followed
+ * by the key. A key with another scheme, or one beginning with "//", gives "": the views then
+ * show the default portrait, as they do when a picture does not load.
+ */
+export function portraitAddress(portrait: unknown, mediaHost: string = storedMediaHost()): string {
+  if (typeof portrait !== 'string' || portrait === '') return ''
+  if (/^https?:\/\//i.test(portrait)) return portrait
+  if (/^[a-z][a-z0-9+.-]*:/i.test(portrait) || portrait.startsWith('//')) return ''
+  return mediaAddress(portrait, mediaHost)
+}

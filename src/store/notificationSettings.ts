@@ -16,3 +16,15 @@ export function _loadUserLocalSettings(): void {
   state.misc.enableNotification = isOn(storageUtil.getItem(userId + NOTIFICATION_KEY_SUFFIX))
   state.misc.enableNotificationMessageDetail = isOn(storageUtil.getItem(userId + NOTIFICATION_DETAIL_KEY_SUFFIX))
 }
+
+/** The second notification for ordinary messages on or off, kept as "1" or "0". */
+export function setEnableNotification(on: boolean): void {
+  state.misc.enableNotification = !!on
+  storageUtil.setItem(storeKvc().getUserId() + NOTIFICATION_KEY_SUFFIX, on ? '1' : '0')
+}
+
+/** The message digest in the second notification on or off, kept as "1" or "0". */
+export function setEnableNotificationDetail(on: boolean): void {
+  state.misc.enableNotificationMessageDetail = !!on
+  storageUtil.setItem(storeKvc().getUserId() + NOTIFICATION_DETAIL_KEY_SUFFIX, on ? '1' : '0')
+}

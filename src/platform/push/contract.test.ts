@@ -30,13 +30,20 @@ describe.each(implementations)('push service contract (%s)', (_name, make) => {
     expect(push.getPending()).toEqual([{ id: expect.any(String), title: '新消息来了', content: '小林：你好', payload: expected }])
   })
 
-  it('adds notifications beside earlier ones, or in their place when asked to cover them', () => {
+  it('a covering notification replaces only the pending ones of its tag; untagged, all', () => {
     const push = make()
-    push.createLocalNotification({ title: 'a', content: '1' })
-    push.createLocalNotification({ title: 'b', content: '2' })
-    expect(push.getPending().map((m) => m.title)).toEqual(['a', 'b'])
-    push.createLocalNotification({ title: 'c', content: '3', cover: true })
-    expect(push.getPending().map((m) => m.title)).toEqual(['c'])
+    const listed = () => push.getPending().map((p) => [p.content, p.tag])
+    push.createLocalNotification({ title: 'A', content: 'a1', tag: 'a' })
+    push.createLocalNotification({ title: 'B', content: 'b1', tag: 'b' })
+    push.createLocalNotification({ title: 'A', content: 'a2', tag: 'a', cover: true })
+    expect(listed()).toEqual([
+      ['b1', 'b'],
+      ['a2', 'a'],
+    ])
+    push.createLocalNotification({ title: 'A', content: 'a3', tag: 'a' })
+    expect(listed()).toHaveLength(3)
+    push.createLocalNotification({ title: 'P', content: 'p', cover: true })
+    expect(listed()).toEqual([['p', undefined]])
   })
 
   it('removes one listed notification, and its list cannot be changed from outside', () => {
@@ -98,6 +105,20 @@ describe('BrowserPush with notifications allowed', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     ShownNotification.all = []
+  })
+
+  it('tags each, so the system replaces one of the same tag, and closes the one replaced', () => {
+    vi.stubGlobal('Notification', ShownNotification)
+    const push = new BrowserPush()
+    push.createLocalNotification({ title: 'A', content: 'a1', tag: 'chat:0:a', when: 5 })
+    push.createLocalNotification({ title: 'B', content: 'b1' })
+    push.createLocalNotification({ title: 'A', content: 'a2', tag: 'chat:0:a', cover: true })
+    expect(ShownNotification.all.map((s) => [s.options.body, s.options.tag])).toEqual([
+      ['a1', 'chat:0:a'],
+      ['b1', '2'],
+      ['a2', 'chat:0:a'],
+    ])
+    expect(ShownNotification.all.map((s) => s.closed)).toEqual([true, false, false])
   })
 
   it('shows each notification, taps it from the system, and closes those it covers or removes', () => {
