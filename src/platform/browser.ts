@@ -31,6 +31,8 @@ export interface BrowserPlatformOptions {
   appVersion: string
   /** Address of the local payment stand-in that confirms simulated payments. */
   paymentSimulationUrl: string
+  /** The signed-in user's authorization text for the payment stand-in ("" when signed out). */
+  paymentAuthorization: () => string
 }
 
 export interface BrowserPlatform extends Platform {
@@ -62,10 +64,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     oneClickLogin: new BrowserOneClickLogin(),
     payment: new BrowserPayment(http, {
       url: options.paymentSimulationUrl,
-      authorization: () => {
-        const token = storage.get('token')
-        return typeof token === 'string' ? token : ''
-      },
+      authorization: options.paymentAuthorization,
     }),
     pictures: new BrowserPictures(files),
     preview: new BrowserPreview(),
