@@ -12,6 +12,7 @@ import type { DeviceLocation } from './location'
 import type { NativePlugins } from './plugins'
 import type { OAuthService } from './oauth'
 import type { OneClickLoginPlugin } from './oneClickLogin'
+import type { PaymentService } from './payment'
 import type { PicturePicker } from './pictures'
 import type { ImagePreviewer } from './preview'
 import type { PushService } from './push'
@@ -36,6 +37,8 @@ export interface Platform {
   oauth: OAuthService
   /** The carrier one-click login plugin. */
   oneClickLogin: OneClickLoginPlugin
+  /** WeChat Pay and Alipay. */
+  payment: PaymentService
   pictures: PicturePicker
   preview: ImagePreviewer
   cropper: ImageCropperHost
@@ -80,6 +83,7 @@ export const webview = forward('webview')
 export const location = forward('location')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')
+export const payment = forward('payment')
 export const pictures = forward('pictures')
 export const preview = forward('preview')
 export const cropper = forward('cropper')

@@ -7,6 +7,7 @@ import { MemoryHttp } from './http/memory'
 import { MemoryLocation } from './location/memory'
 import { MemoryOAuth } from './oauth/memory'
 import { MemoryOneClickLogin } from './oneClickLogin/memory'
+import { MemoryPayment } from './payment/memory'
 import { MemoryPictures } from './pictures/memory'
 import { PluginRegistry } from './plugins'
 import { MemoryPreview } from './preview/memory'
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation
   oauth: MemoryOAuth
   oneClickLogin: MemoryOneClickLogin
+  payment: MemoryPayment
   pictures: MemoryPictures
   preview: MemoryPreview
   cropper: MemoryImageCropper
@@ -59,6 +61,7 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     location: new MemoryLocation(),
     oauth: new MemoryOAuth(),
     oneClickLogin: new MemoryOneClickLogin(),
+    payment: new MemoryPayment(),
     pictures: new MemoryPictures(files),
     preview: new MemoryPreview(),
     cropper: new MemoryImageCropper(),

@@ -43,7 +43,8 @@ import {
 } from './conversationList'
 import { _loadDefaultData, _onConnectionStatusChanged, init } from './lifecycle'
 import { _handleReceiveMessage } from './messageEvents'
-import { _loadUserLocalSettings } from './notificationSettings'
+import { notify } from './chatNotifications'
+import { _loadUserLocalSettings, setEnableNotification, setEnableNotificationDetail } from './notificationSettings'
 import {
   _isDisplayMessage,
   _loadCurrentConversationMessages,
@@ -170,8 +171,11 @@ export const store = {
   isUserPicked,
   pickOrUnpickConversation,
 
-  // notification switches
+  // notifications
   _loadUserLocalSettings,
+  setEnableNotification,
+  setEnableNotificationDetail,
+  notify,
 }
 
 export type Store = typeof store
