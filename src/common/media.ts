@@ -2,13 +2,12 @@
  * Display addresses of media object keys: the media host of the stored version record followed
  * by the key.
  */
-import { storageUtil } from './storageUtil'
+import { readStored } from './storageUtil'
+import { KEYS } from './storageKeys'
 
 /** `media_host` of the stored version record, or "" while none is stored. */
 export function storedMediaHost(): string {
-  const record = storageUtil.getItem<unknown>('version')
-  if (!record || typeof record !== 'object') return ''
-  const host = (record as { media_host?: unknown }).media_host
+  const host = readStored(KEYS.version)?.media_host
   return typeof host === 'string' ? host : ''
 }
 
