@@ -18,6 +18,7 @@ import { BrowserScreen, type PageLoader } from './screen/browser'
 import { BrowserStorage } from './storage/browser'
 import { BrowserUi } from './ui/browser'
 import { BrowserWebView } from './webview/browser'
+import { BrowserSocketService } from './socket/browser'
 
 export interface BrowserPlatformOptions {
   routes: AppRoutes
@@ -57,6 +58,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     push: new BrowserPush(),
     plugins: new PluginRegistry(),
     webview: new BrowserWebView(),
+    socket: new BrowserSocketService(),
     location: new BrowserLocation(),
     oauth: new BrowserOAuth(),
     oneClickLogin: new BrowserOneClickLogin(),

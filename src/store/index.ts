@@ -37,7 +37,6 @@ import {
   _reloadSingleConversationIfExist,
   clearConversationUnreadStatus,
   getConversationInfo,
-  removeConversation,
   setConversationSilent,
   setConversationTop,
 } from './conversationList'
@@ -56,6 +55,7 @@ import {
   getMessageByUid,
   loadConversationHistoryMessages,
   quitGroup,
+  removeConversation,
   setCurrentConversation,
   setCurrentConversationInfo,
 } from './openConversation'
