@@ -18,6 +18,8 @@ import { settings } from './settings'
 import { createLogger } from './common/logger'
 import { store } from './store'
 import { UnifiedSettings } from './common/unifiedSettings'
+import { storedText } from './common/storageUtil'
+import { KEYS } from './common/storageKeys'
 
 const log = createLogger('main')
 
@@ -28,6 +30,7 @@ const platform = installBrowserPlatform({
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
   paymentSimulationUrl: settings.paymentSimulationUrl,
+  paymentAuthorization: () => storedText(KEYS.token),
 })
 // the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
 installBrowserImStandIn()

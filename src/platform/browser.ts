@@ -18,6 +18,7 @@ import { BrowserScreen, type PageLoader } from './screen/browser'
 import { BrowserStorage } from './storage/browser'
 import { BrowserUi } from './ui/browser'
 import { BrowserWebView } from './webview/browser'
+import { BrowserSocketService } from './socket/browser'
 
 export interface BrowserPlatformOptions {
   routes: AppRoutes
@@ -30,6 +31,8 @@ export interface BrowserPlatformOptions {
   appVersion: string
   /** Address of the local payment stand-in that confirms simulated payments. */
   paymentSimulationUrl: string
+  /** The signed-in user's authorization text for the payment stand-in ("" when signed out). */
+  paymentAuthorization: () => string
 }
 
 export interface BrowserPlatform extends Platform {
@@ -55,15 +58,13 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     push: new BrowserPush(),
     plugins: new PluginRegistry(),
     webview: new BrowserWebView(),
+    socket: new BrowserSocketService(),
     location: new BrowserLocation(),
     oauth: new BrowserOAuth(),
     oneClickLogin: new BrowserOneClickLogin(),
     payment: new BrowserPayment(http, {
       url: options.paymentSimulationUrl,
-      authorization: () => {
-        const token = storage.get('token')
-        return typeof token === 'string' ? token : ''
-      },
+      authorization: options.paymentAuthorization,
     }),
     pictures: new BrowserPictures(files),
     preview: new BrowserPreview(),

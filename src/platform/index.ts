@@ -17,6 +17,7 @@ import type { PicturePicker } from './pictures'
 import type { ImagePreviewer } from './preview'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
+import type { SocketService } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { UiFeedback } from './ui'
 import type { WebViewHost } from './webview'
@@ -32,6 +33,8 @@ export interface Platform {
   push: PushService
   plugins: NativePlugins
   webview: WebViewHost
+  /** Text sockets to servers (WebSocket). */
+  socket: SocketService
   location: DeviceLocation
   /** Sign-in providers and WeChat authorisation. */
   oauth: OAuthService
@@ -80,6 +83,7 @@ export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
 export const webview = forward('webview')
+export const socket = forward('socket')
 export const location = forward('location')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')

@@ -17,6 +17,7 @@ import { MemoryScreen } from './screen/memory'
 import { MemoryStorage } from './storage/memory'
 import { MemoryUi } from './ui/memory'
 import { MemoryWebView } from './webview/memory'
+import { MemorySocketService } from './socket/memory'
 
 /** The in-memory platform: every member records what was asked of it and can be scripted. */
 export interface MemoryPlatform extends Platform {
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush
   plugins: PluginRegistry
   webview: MemoryWebView
+  socket: MemorySocketService
   location: MemoryLocation
   oauth: MemoryOAuth
   oneClickLogin: MemoryOneClickLogin
@@ -58,6 +60,7 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     push: new MemoryPush(),
     plugins: new PluginRegistry(),
     webview: new MemoryWebView(),
+    socket: new MemorySocketService(),
     location: new MemoryLocation(),
     oauth: new MemoryOAuth(),
     oneClickLogin: new MemoryOneClickLogin(),
