@@ -1,3 +1,4 @@
+import type { ImWorld } from '../im/index'
 import type { ObjectStorage } from '../storage'
 import type { Expiring, World } from '../world'
 import type { SmsDesk } from './sms'
@@ -6,6 +7,8 @@ import type { PaymentSwitches } from './store'
 /** What the backend's operations share. */
 export interface BackendContext {
   world: World
+  /** The IM world (the hall's room lists read its groups). */
+  im: ImWorld
   storage: ObjectStorage
   sms: SmsDesk
   /** The suffix of the SMS request signature, the same setting the app signs with. */
