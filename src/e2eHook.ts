@@ -4,6 +4,7 @@
  * build` drops this module and its output carries no hook. To give the tests another handle, add
  * a member to `e2eHookMembers`; `E2eHook` and the harness's typed access follow.
  */
+import { pickUser, pickUsers } from './common/pick'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import type { BrowserPlatform } from './platform/browser'
 import { exposeDebugHook } from './platform/debugHook'
@@ -17,6 +18,9 @@ export interface E2eHookContext {
   platform: BrowserPlatform
 }
 
+/** What a picker opened through the hook answered, in order: the uids of the users it handed back. */
+const pickAnswers: string[][] = []
+
 export function e2eHookMembers({ platform }: E2eHookContext) {
   return {
     /** Routes of the page stack, bottom first. */
@@ -27,6 +31,16 @@ export function e2eHookMembers({ platform }: E2eHookContext) {
     back: () => platform.screen.pressBack(),
     /** The IM client plugin the app uses (the stand-in in a browser). */
     imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
+    /**
+     * Opens a picker as a screen would (`$pickUsers` for "users", `$pickUser` for "user") with the
+     * store's favourite contacts and friends; its answers are kept for `pickAnswers`.
+     */
+    openPicker: (kind: 'users' | 'user', confirmTitle?: string) =>
+      kind === 'users'
+        ? pickUsers({ confirmTitle, successCB: (users) => pickAnswers.push(users.map((u) => u.uid)) })
+        : pickUser({ successCB: (user) => pickAnswers.push([user.uid]) }),
+    /** The uids each picker opened through the hook answered with. */
+    pickAnswers: () => pickAnswers.map((a) => [...a]),
   }
 }
 

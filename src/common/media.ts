@@ -27,3 +27,19 @@ export function mediaAddress(key: unknown, mediaHost: string = storedMediaHost()
   if (typeof key !== 'string' || key === '') return ''
   return shownAddress(mediaHost + key)
 }
+
+/** A text that begins with a scheme ("javascript:", "data:", ...) or is scheme-relative ("//host"). */
+const SCHEME_OR_HOST = /^([a-z][a-z0-9+.-]*:|\/\/)/i
+
+/**
+ * The address a chat view draws for a portrait: an absolute http(s) address as it is (the IM
+ * facade gives one to users without a portrait of their own), else the media host followed by
+ * the key; "" for no portrait, or for a key with another scheme or a leading "//". Views draw the
+ * default portrait for "".
+ */
+export function portraitAddress(portrait: unknown, mediaHost: string = storedMediaHost()): string {
+  if (typeof portrait !== 'string' || portrait === '') return ''
+  if (/^https?:\/\//i.test(portrait)) return portrait
+  if (SCHEME_OR_HOST.test(portrait)) return ''
+  return mediaAddress(portrait, mediaHost)
+}

@@ -20,8 +20,8 @@ describe('UserListView', () => {
     const w = mount(UserListView, { props: { users } })
     expect(w.findAll('[data-category-label]').map((l) => l.text())).toEqual(['A', 'B'])
     const rows = w.findAll('.user-row')
-    expect(rows.map((r) => r.find('.user-name').text())).toEqual(['阿青', 'Bo'])
-    expect(rows.map((r) => r.find('.user-desc').exists())).toEqual([true, false])
+    expect(rows.map((r) => r.find('.list-name').text())).toEqual(['阿青', 'Bo'])
+    expect(rows.map((r) => r.find('.list-desc').exists())).toEqual([true, false])
     expect(rows[0]!.find('img').attributes('src')).toBe('http://127.0.0.1/media/a1.png')
   })
 

@@ -18,14 +18,12 @@ export interface UserGroup<U extends DisplayUserInfo = DisplayUserInfo> {
 export function groupUsers<U extends DisplayUserInfo>(users: readonly U[], showCategoryLabel: boolean): UserGroup<U>[] {
   if (!showCategoryLabel) return users.length > 0 ? [{ category: '', users: [...users] }] : []
   const groups: UserGroup<U>[] = []
-  let current: UserGroup<U> | null = null
-  for (const user of users) {
-    const category = user._category ?? ''
-    if (!current || current.category !== category) {
-      current = { category, users: [] }
-      groups.push(current)
-    }
-    current.users.push(user)
+  let start = 0
+  for (let i = 1; i <= users.length; i++) {
+    const category = users[start]?._category ?? ''
+    if (i < users.length && (users[i]!._category ?? '') === category) continue
+    groups.push({ category, users: users.slice(start, i) })
+    start = i
   }
   return groups
 }

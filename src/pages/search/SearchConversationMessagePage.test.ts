@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import type { App } from 'vue'
 import { installNavigationHelpers } from '../../common/appHelpers'
@@ -14,8 +14,8 @@ import SearchConversationMessagePage from './SearchConversationMessagePage.vue'
 enableAutoUnmount(afterEach)
 
 const chat = single('u1')
-let searchMessage: ReturnType<typeof vi.spyOn<typeof store, 'searchMessage'>>
-let setCurrentConversation: ReturnType<typeof vi.spyOn<typeof store, 'setCurrentConversation'>>
+let searchMessage: MockInstance<typeof store.searchMessage>
+let setCurrentConversation: MockInstance<typeof store.setCurrentConversation>
 
 function found(from: string, text: string): PatchedMessage {
   return Object.assign(fakeMessage(chat, { from, content: new TestTextContent(text) }), { _from: displayUser(from, { _displayName: from === 'me' ? '我' : '林晓' }) })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import type { App } from 'vue'
 import { installNavigationHelpers } from '../../common/appHelpers'
@@ -15,8 +15,8 @@ import SearchPortalPage from './SearchPortalPage.vue'
 
 enableAutoUnmount(afterEach)
 
-let setSearchQuery: ReturnType<typeof vi.spyOn<typeof store, 'setSearchQuery'>>
-let setCurrentConversation: ReturnType<typeof vi.spyOn<typeof store, 'setCurrentConversation'>>
+let setSearchQuery: MockInstance<typeof store.setSearchQuery>
+let setCurrentConversation: MockInstance<typeof store.setCurrentConversation>
 
 beforeEach(async () => {
   await mem.screen.reLaunch('/pages/index/index')
@@ -80,11 +80,11 @@ describe('SearchPortalPage', () => {
     store.state.search.userSearchResult = displayUsers('n1')
     store.state.search.groupSearchResult = [Object.assign(new GroupInfo(), { target: 'g1', name: '爬山群', remark: '' })]
     await w.vm.$nextTick()
-    expect(w.findAll('.category-label').map((l) => l.text())).toEqual(['新用户', '群聊'])
+    expect(w.findAll('.section-label').map((l) => l.text())).toEqual(['新用户', '群聊'])
     store.state.search.contactSearchResult = displayUsers('c1')
     store.state.search.conversationSearchResult = [chatRecord('u1', 3)]
     await w.vm.$nextTick()
-    expect(w.findAll('.category-label').map((l) => l.text())).toEqual(['新用户', '联系人', '群聊', '聊天记录'])
+    expect(w.findAll('.section-label').map((l) => l.text())).toEqual(['新用户', '联系人', '群聊', '聊天记录'])
     expect(category(w, 'conversation').get('.result-desc').text()).toBe('3条相关聊天记录')
     expect(w.find('[data-no-results]').exists()).toBe(false)
   })
