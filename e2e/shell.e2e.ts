@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { navigate, openApp, stackRoutes, visibleRoute, type E2eSession, type Navigation } from './harness'
 
@@ -18,6 +20,9 @@ describe('app shell in the browser', () => {
     const first = await stackRoutes(s.page)
     expect(first[0]).toBeDefined()
     expect(await s.page.title()).toBe('Tavorin')
+    // Without a stored token the entry page hands over to the login page; the next tests navigate
+    // only after that, so the hand-over cannot land on top of their pages.
+    await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/login/login'])
   })
 
   it('switches tabs with the tab bar and highlights the selected tab', async () => {
@@ -42,6 +47,41 @@ describe('app shell in the browser', () => {
     expect(await visibleRoute(s.page)).toBe('pages/mine/mine')
     await s.page.goBack()
     await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.quit)).toBe('true')
+  })
+
+  it('draws the icon buttons of the system bar from the icon font, with no failed request', async () => {
+    const failed: string[] = []
+    s.page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+    })
+    await nav('reLaunch', '/pages/index/index')
+    await nav('navigateTo', '/pages/contact/ContactListPage')
+    const buttons = s.page.locator('.page-layer[data-visible="true"] .system-bar-button')
+    await expect.poll(() => buttons.allTextContents()).toEqual(['\ue657', '\ue636'])
+    const loaded = await s.page.evaluate(async () => {
+      const faces = await document.fonts.load('28px wx-iconfont', '\ue657\ue636')
+      return faces.map((f) => f.status)
+    })
+    expect(loaded).toEqual(['loaded'])
+    // drawn from the font: the two glyphs are as wide as their font sizes (the em square)
+    const widths = await buttons.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return Math.round(range.getBoundingClientRect().width)
+      }),
+    )
+    expect(widths).toEqual([28, 26])
+    // the title stays centred on the bar beside the back button and the two icon buttons
+    const title = await s.page.locator('.page-layer[data-visible="true"] .system-bar-title').evaluate((el) => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      const box = r.getBoundingClientRect()
+      return box.left + box.width / 2
+    })
+    expect(Math.abs(title - 390 / 2)).toBeLessThan(1)
+    await s.page.screenshot({ path: join(tmpdir(), 'tavorin-e2e-system-bar.png') })
+    expect(failed).toEqual([])
   })
 
   it('relaunch leaves one page and switching tab closes non-tab pages', async () => {

@@ -1,24 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { portraitAddress } from './media'
 
-const HOST = 'http://127.0.0.1:8360/media/'
+describe('portraitAddress', () => {
+  const host = 'https://media.example/'
+  it.each([
+    { name: 'an https address', portrait: 'https://avatars.example/a.png', expected: 'https://avatars.example/a.png' },
+    { name: 'an http address in capitals', portrait: 'HTTP://avatars.example/a.png', expected: 'HTTP://avatars.example/a.png' },
+    { name: 'an object key', portrait: 'avatar/u1.jpg', expected: 'https://media.example/avatar/u1.jpg' },
+    { name: 'another scheme', portrait: 'javascript:alert(1)', expected: '' },
+    { name: 'a data address', portrait: 'data:image/png;base64,AAAA', expected: '' },
+    { name: 'a protocol-relative address', portrait: '//evil.example/a.png', expected: '' },
+    { name: 'nothing', portrait: '', expected: '' },
+    { name: 'not a text', portrait: 42, expected: '' },
+  ])('$name gives "$expected"', ({ portrait, expected }) => {
+    expect(portraitAddress(portrait, host)).toBe(expected)
+  })
 
-describe('media', () => {
-  describe('portraitAddress', () => {
-    it.each([
-      { name: 'a key at the media host', portrait: 'u1/avatar/a.png', expected: HOST + 'u1/avatar/a.png' },
-      { name: 'an absolute http(s) address as it is', portrait: 'https://app.test/avatar?name=%E6%9E%97', expected: 'https://app.test/avatar?name=%E6%9E%97' },
-      { name: 'no portrait', portrait: '', expected: '' },
-      { name: 'a value that is not text', portrait: 7, expected: '' },
-      { name: 'a script address', portrait: 'javascript:alert(1)', expected: '' },
-      { name: 'a data address', portrait: 'data:image/svg+xml,<svg/>', expected: '' },
-      { name: 'a scheme-relative address', portrait: '//evil.test/a.png', expected: '' },
-    ])('gives $name', ({ portrait, expected }) => {
-      expect(portraitAddress(portrait, HOST)).toBe(expected)
-    })
-
-    it('gives "" for a key while no media host is stored', () => {
-      expect(portraitAddress('u1/avatar/a.png')).toBe('')
-    })
+  it('gives "" for a key while no media host is stored', () => {
+    expect(portraitAddress('avatar/u1.jpg', '')).toBe('')
   })
 })

@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { WIZARD_PROFILE_FIELDS, buildProfileRecord, imExtraOf, imExtraText, type ProfileSource } from './profileRecord'
+import { WIZARD_PROFILE_FIELDS, buildProfileRecord, type ProfileSource } from './profileRecord'
+import { WIZARD_ANSWERS } from '../testing/profiles'
 
 const PORTRAIT = 'a'.repeat(32) + '/avatar/' + 'b'.repeat(32)
 
 /** A record as the wizard gives it after its last step. */
-const full: ProfileSource = {
-  sex: 1,
-  name: '晴天',
-  birth: '1996-03-08',
-  like: '爬山',
-  automobile: 1,
-  card_url: 'c/marriage_img/1',
-  height: 180,
-  weight: 80,
-  education: 2,
-  house: 1,
-  house_address: '北京市-北京市',
-  house_address_index: [0, 0],
-  marriage: 1,
-  id_card: '110101199603080011',
-  id_name: '王晴',
-  education_img: 'c/education_img/1',
-  automobile_img: 'c/automobile_img/1',
-  house_img: 'c/house_img/1',
-}
+const full: ProfileSource = WIZARD_ANSWERS
 
 describe('buildProfileRecord', () => {
   it('writes the 20 fields in order from a complete record', () => {
@@ -88,29 +70,5 @@ describe('buildProfileRecord', () => {
     const profile = buildProfileRecord(record, PORTRAIT)
     record.house_address_index.push(9)
     expect(profile.house_address_index).toEqual([0, 0])
-  })
-})
-
-describe('the IM extra', () => {
-  it('equals the saved profile, field by field and in order, but for blanked ID number and name', () => {
-    const profile = buildProfileRecord(full, PORTRAIT)
-    const extra = JSON.parse(imExtraText(profile)) as Record<string, unknown>
-    expect(Object.keys(extra)).toEqual(Object.keys(profile))
-    expect(extra).toEqual({ ...profile, id_card: '', id_name: '' })
-    expect(imExtraText(profile)).not.toContain('110101199603080011')
-    expect(imExtraText(profile)).not.toContain('王晴')
-    expect(extra.blood).toBe('')
-  })
-
-  it('leaves the saved profile itself whole', () => {
-    const profile = buildProfileRecord(full, PORTRAIT)
-    imExtraOf(profile)
-    expect(profile.id_card).toBe('110101199603080011')
-  })
-
-  it('is compact JSON', () => {
-    const text = imExtraText(buildProfileRecord({ sex: 0, name: 'a' }, 'k'))
-    expect(text.startsWith('{"gender":0,"display_name":"a","portrait":"k","birthday":""')).toBe(true)
-    expect(text).not.toMatch(/\s/)
   })
 })

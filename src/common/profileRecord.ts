@@ -1,6 +1,6 @@
 /**
  * The profile saved after the first-login wizard: the body of POST "/my/set" (20 fields, in this
- * order) and, with the identity fields blanked, the IM user's extra.
+ * order) and, with its private fields blanked (`imExtra.ts`), the IM user's extra.
  */
 
 /** The fields, in the order they are sent and written into the IM extra. */
@@ -119,17 +119,4 @@ export function buildProfileRecord(record: ProfileSource, portraitKey: string): 
     automobile_img: orEmpty(record.automobile_img),
     house_img: orEmpty(record.house_img),
   }
-}
-
-/**
- * The profile as the IM user's extra carries it: the same fields in the same order, with the ID
- * number and the legal name blanked, since other users can read an IM user's extra.
- */
-export function imExtraOf(profile: WizardProfileRecord): WizardProfileRecord {
-  return { ...profile, id_card: '', id_name: '' }
-}
-
-/** The compact JSON text written as the IM extra (`Modify_Extra`). */
-export function imExtraText(profile: WizardProfileRecord): string {
-  return JSON.stringify(imExtraOf(profile))
 }

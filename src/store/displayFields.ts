@@ -41,6 +41,8 @@ export type PatchedMessage = Message & {
   _from?: DisplayUserInfo
   _timeStr?: string
   _showTime?: boolean
+  /** Voice messages: being played. */
+  _isPlaying?: boolean
 }
 
 /** A conversation list entry as the list shows it. */

@@ -37,13 +37,13 @@ import {
   _reloadSingleConversationIfExist,
   clearConversationUnreadStatus,
   getConversationInfo,
-  removeConversation,
   setConversationSilent,
   setConversationTop,
 } from './conversationList'
 import { _loadDefaultData, _onConnectionStatusChanged, init } from './lifecycle'
 import { _handleReceiveMessage } from './messageEvents'
-import { _loadUserLocalSettings } from './notificationSettings'
+import { notify } from './chatNotifications'
+import { _loadUserLocalSettings, setEnableNotification, setEnableNotificationDetail } from './notificationSettings'
 import {
   _isDisplayMessage,
   _loadCurrentConversationMessages,
@@ -55,10 +55,19 @@ import {
   getMessageByUid,
   loadConversationHistoryMessages,
   quitGroup,
+  removeConversation,
   setCurrentConversation,
   setCurrentConversationInfo,
 } from './openConversation'
 import { setStoreKvc } from './kvcPort'
+import {
+  deleteSelectedMessages,
+  isDownloadingMessage,
+  playVoice,
+  quoteMessage,
+  selectOrDeselectMessage,
+  toggleMessageMultiSelection,
+} from './messageActions'
 import { isUserPicked, pickOrUnpickConversation, pickOrUnpickUser } from './picking'
 import {
   filterContact,
@@ -70,6 +79,7 @@ import {
   searchUser,
   setSearchQuery,
 } from './search'
+import { createConversation, forwardByCreateConversation, forwardMessage, sendFile } from './sending'
 import { state } from './state'
 
 // The store talks to the process's one IM client facade (tests set a fake instead).
@@ -115,6 +125,18 @@ export const store = {
   _handleReceiveMessage,
   quitGroup,
 
+  // sending and message actions
+  sendFile,
+  forwardMessage,
+  forwardByCreateConversation,
+  createConversation,
+  quoteMessage,
+  playVoice,
+  toggleMessageMultiSelection,
+  selectOrDeselectMessage,
+  deleteSelectedMessages,
+  isDownloadingMessage,
+
   // contacts the events keep current
   _loadFriendList,
   _loadFriendRequest,
@@ -149,8 +171,11 @@ export const store = {
   isUserPicked,
   pickOrUnpickConversation,
 
-  // notification switches
+  // notifications
   _loadUserLocalSettings,
+  setEnableNotification,
+  setEnableNotificationDetail,
+  notify,
 }
 
 export type Store = typeof store

@@ -41,6 +41,7 @@ export type StoreKvcPort = Pick<
   | 'getConnectionStatus'
   | 'getUserId'
   | 'disconnect'
+  | 'notify'
   // users, friends, requests, online states
   | 'getUserInfo'
   | 'getUserInfos'
@@ -62,6 +63,7 @@ export type StoreKvcPort = Pick<
   | 'getGroupMemberIds'
   | 'searchGroups'
   | 'quitGroup'
+  | 'createGroup'
   | 'getChatroomInfo'
   | 'getChannelInfo'
   // conversations
@@ -79,6 +81,9 @@ export type StoreKvcPort = Pick<
   | 'isUserReceiptEnabled'
   // messages
   | 'sendConversationMessage'
+  | 'sendMessage'
+  | 'isSupportBigFilesUpload'
+  | 'deleteMessage'
   | 'getMessagesV2'
   | 'loadRemoteConversationMessages'
   | 'getMessageByUid'

@@ -3,7 +3,7 @@
  * main roads: signing in and loading, a chat that receives and recalls, the closing notices of a
  * group, and the forced end of the sign-in.
  */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MessageContentType } from '../kvc/client/enumerations'
 import { contentNameResolverOf, KvcManager } from '../kvc/client/KvcManager'
 import { setKvcResolver } from '../kvc/client/kvcRef'
@@ -14,7 +14,7 @@ import { TextMessageContent } from '../kvc/messages/TextMessageContent'
 import { Conversation } from '../kvc/model/Conversation'
 import { KvcProto } from '../kvc/proto/KvcProto'
 import { type StandInImClient } from '../kvc/proto/standin'
-import { ImWorld, installInProcessImStandIn, PeerDriver, settle, type InProcessLink } from '../../sandbox/im/index'
+import { group, ImWorld, installInProcessImStandIn, PeerDriver, settle, type InProcessLink } from '../../sandbox/im/index'
 import type { PayloadRecord } from '../kvc/proto/ImClientPlugin'
 import { memPlatform } from '../testing/platform'
 import { store } from './index'
@@ -32,10 +32,10 @@ let client: StandInImClient
 let kvc: KvcManager
 let bob: PeerDriver
 
-/** Lets the stand-in deliver everything and the bridge's timers run. */
+/** Lets the stand-in deliver everything and the bridge's due timers run (the clock is fake). */
 async function done(): Promise<void> {
   await settle(link, client)
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await vi.advanceTimersByTimeAsync(0)
   await settle(link, client)
 }
 
@@ -50,6 +50,7 @@ function texts(): (string | number | undefined)[] {
 }
 
 beforeEach(async () => {
+  vi.useFakeTimers()
   world = new ImWorld()
   world.createUser({ uid: 'me', displayName: 'Me', token: 'token-me' })
   world.createUser({ uid: 'bob', displayName: 'Bob', token: 'token-bob' })
@@ -68,6 +69,10 @@ beforeEach(async () => {
   store.init()
   kvc.connect('me', 'token-me')
   await done()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('store over the IM stand-in', () => {
@@ -93,6 +98,23 @@ describe('store over the IM stand-in', () => {
     await done()
     expect(texts()).toEqual(['hi', MessageContentType.RecallMessage_Notification, 'bye'])
     expect(conversation.currentConversationMessageList[1].messageUid.toString()).toBe(uid)
+  })
+
+  it('words the own recall of a member message in a group as the own recall', async () => {
+    const groupId = new PeerDriver(world, 'me').createGroup({ name: 'Hikers', memberIds: ['bob'] })
+    await done()
+    store.setCurrentConversation(new Conversation(1, groupId, 0))
+    await done()
+    const uid = bob.sendText(group(groupId), 'spam')
+    await done()
+    const recalled = vi.fn()
+    kvc.recallMessage(uid, recalled)
+    await done()
+    expect(recalled).toHaveBeenCalled()
+    const notice = conversation.currentConversationMessageList.find((m) => m.messageUid.toString() === uid)!
+    expect(notice.from).toBe('bob')
+    expect(notice.messageContent.digest(notice)).toBe('你撤回了一条消息')
+    expect(conversation.conversationInfoList.find((e) => e.conversation.target === groupId)?.lastMessage?.messageContent.digest()).toBe('你撤回了一条消息')
   })
 
   it('closes the open group when its owner dismisses it, not when another member is removed', async () => {
@@ -131,13 +153,53 @@ describe('store over the IM stand-in', () => {
     expect(store.filterUsers(store.state.contact.friendList, 'CAR').map((u) => u.uid)).toEqual(['carol'])
   })
 
+  it('forwards one by one with a comment, and starts a group with picked users', async () => {
+    world.makeFriends('me', 'bob')
+    bob.sendText('me', 'first')
+    bob.sendText('me', 'second')
+    await done()
+    store.setCurrentConversation(withBob)
+    await done()
+    const messages = [...conversation.currentConversationMessageList]
+    await store.forwardMessage(1, [new Conversation(0, 'carol', 0)], messages, 'fyi')
+    await done()
+    store._loadSelfUserInfo()
+    const [bobInfo, carolInfo] = store.getUserInfos(['bob', 'carol'])
+    const opened = await new Promise<Conversation>((resolve, reject) => store.createConversation([bobInfo, carolInfo], resolve, reject))
+    await done()
+    expect(conversation.currentConversationInfo?.conversation).toMatchObject({ type: 1, target: opened.target })
+    expect(conversation.currentConversationInfo?.conversation._target?._displayName).toBe('Me、Bob、Carol')
+    store.setCurrentConversation(new Conversation(0, 'carol', 0))
+    await done()
+    expect(texts()).toEqual(['first', 'second', 'fyi'])
+  })
+
+  it('raises one counted notification per chat for what arrives off screen, and the background one', async () => {
+    world.makeFriends('me', 'bob')
+    await done()
+    bob.sendText('me', 'are you in?')
+    bob.sendText('me', 'trail at 8')
+    await done()
+    const pending = memPlatform().push.getPending()
+    expect(pending.map((p) => [p.title, p.content])).toEqual([['Bob', '[2条]Bob：trail at 8']])
+    expect(pending[0].payload).toMatchObject({ conversation: { type: 0, target: 'bob' }, from: 'bob' })
+
+    misc.isAppHidden = true
+    bob.sendText('me', 'hello?')
+    await done()
+    expect(memPlatform().push.getPending().map((p) => [p.title, p.content])).toEqual([
+      ['Bob', '[3条]Bob：hello?'],
+      ['新消息来了', 'hello?'],
+    ])
+  })
+
   it('ends the sign-in when the user is kicked off', async () => {
     store.setCurrentConversation(withBob)
     misc.isAppHidden = true
     memPlatform().storage.set('token', 'Bearer t')
     world.kickOff('me')
     await done()
-    await vi.waitFor(() => expect(memPlatform().screen.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']))
+    expect(memPlatform().screen.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     expect(memPlatform().storage.keys()).toEqual([])
     expect(conversation.currentConversationInfo).toBeNull()
     expect(conversation.conversationInfoList).toEqual([])

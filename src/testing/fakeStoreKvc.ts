@@ -173,6 +173,9 @@ export class FakeStoreKvc implements StoreKvcPort {
   deliveries = new Map<string, ReceiptTimes>()
   reads = new Map<string, ReceiptTimes>()
   receiptEnabled = true
+  bigFilesUpload = false
+  /** The id the next created group gets. */
+  nextGroupId = 'new-group'
   userReceiptEnabled = true
 
   /** Every call, in order. */
@@ -278,6 +281,10 @@ export class FakeStoreKvc implements StoreKvcPort {
 
   getUserId(): string {
     return this.ownId
+  }
+
+  notify(title: string, content: string): void {
+    this.record('notify', title, content)
   }
 
   disconnect(): Promise<void> {
@@ -511,6 +518,50 @@ export class FakeStoreKvc implements StoreKvcPort {
   sendConversationMessage(conversation: Conversation, content: MessageContent): Promise<void> {
     this.record('sendConversationMessage', copyConversation(conversation), content)
     return Promise.resolve()
+  }
+
+  sendMessage(message: Message): Promise<void> {
+    this.record('sendMessage', message)
+    return Promise.resolve()
+  }
+
+  isSupportBigFilesUpload(): boolean {
+    return this.bigFilesUpload
+  }
+
+  /** Removes a stored message and tells of it, as the IM client does. */
+  deleteMessage(messageId: number): boolean {
+    this.record('deleteMessage', messageId)
+    const before = this.stored.length
+    this.stored = this.stored.filter((m) => m.messageId !== messageId)
+    if (this.stored.length === before) return false
+    this.emit(EventType.DeleteMessage, messageId)
+    return true
+  }
+
+  createGroup(
+    groupId: string | null | undefined,
+    groupType: number,
+    name: string,
+    portrait: string | null | undefined,
+    groupExtra?: string | null,
+    memberIds: string[] = [],
+    memberExtra: string | null = '',
+    lines: number[] = [0],
+    notice?: MessageContent | null,
+    success?: (groupId: string) => void,
+    fail?: FailCallback,
+  ): void {
+    this.record('createGroup', groupId, groupType, name, portrait, groupExtra, [...memberIds], memberExtra, [...lines], notice)
+    this.reply(
+      'createGroup',
+      () => {
+        this.addGroup({ target: this.nextGroupId, name })
+        this.groupMembers.set(this.nextGroupId, [this.ownId, ...memberIds])
+        success?.(this.nextGroupId)
+      },
+      fail,
+    )
   }
 
   getMessagesV2(

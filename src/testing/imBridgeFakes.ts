@@ -34,7 +34,7 @@ export class FakeImageContent extends MessageContent {
     super.decode(payload)
     this.localPath = payload.localMediaPath ?? ''
     this.remotePath = payload.remoteMediaUrl ?? ''
-    this.mediaType = payload.mediaType ?? 1
+    this.mediaType = typeof payload.mediaType === 'number' ? payload.mediaType : 1
   }
   override digest(): string {
     return '[图片]'

@@ -13,6 +13,7 @@ import './messageConfig'
 import { MessageContentDecodeError } from './MessageContent'
 import { setContentNameResolver } from './nameResolver'
 import { QuitGroupNotification } from './group/MemberNotices'
+import { RecallMessageNotification } from './notification/RecallMessageNotification'
 import { TextMessageContent } from './TextMessageContent'
 import { ContentUploadError, setImUpload } from './upload'
 
@@ -211,14 +212,20 @@ describe('CompositeMessageContent', () => {
       expect(c.messages[0].timestamp).toBe(1700000000000)
     })
 
-    it('marks notices inside the record from their sender', () => {
+    it('marks notices inside the record from their sender, recalls from their operator', () => {
       const notice = new QuitGroupNotification('me')
       notice.groupId = 'g1'
       const c = new CompositeMessageContent()
-      c.setMessages([messageWith(notice, { conversation: GROUP, from: 'me', uid: 1 })])
+      c.setMessages([
+        messageWith(notice, { conversation: GROUP, from: 'me', uid: 1 }),
+        // the own user (the owner) recalled a member's message: the member stays its sender
+        messageWith(new RecallMessageNotification('me', Long.fromNumber(9)), { conversation: GROUP, from: 'u1', uid: 2 }),
+        messageWith(new RecallMessageNotification('u1', Long.fromNumber(8)), { conversation: GROUP, from: 'me', uid: 3 }),
+      ])
       const back = new CompositeMessageContent()
       back.decode(c.encode())
-      expect((back.messages[0].messageContent as QuitGroupNotification).fromSelf).toBe(true)
+      expect(back.messages.map((m) => (m.messageContent as QuitGroupNotification).fromSelf)).toEqual([true, true, false])
+      expect(back.messages[1].messageContent.digest(back.messages[1])).toBe('你撤回了一条消息')
     })
 
     it.each([

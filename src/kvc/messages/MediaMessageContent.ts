@@ -72,7 +72,7 @@ export class MediaMessageContent extends MessageContent {
     const payload = super.encode()
     payload.localMediaPath = this.localPath
     payload.remoteMediaUrl = this.remotePath || ''
-    ;(payload as { mediaType?: MediaTypeValue }).mediaType = this.mediaType
+    payload.mediaType = this.mediaType
     return payload
   }
 
@@ -80,7 +80,7 @@ export class MediaMessageContent extends MessageContent {
     super.decode(payload)
     this.localPath = typeof payload.localMediaPath === 'string' ? payload.localMediaPath : ''
     this.remotePath = typeof payload.remoteMediaUrl === 'string' ? redirectUrl(payload.remoteMediaUrl) : ''
-    const mediaType = (payload as { mediaType?: unknown }).mediaType
+    const mediaType = payload.mediaType
     if (typeof mediaType === 'number' || mediaType === '') this.mediaType = mediaType
   }
 }

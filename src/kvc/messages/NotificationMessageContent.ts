@@ -26,8 +26,8 @@ export class NotificationMessageContent extends MessageContent {
 }
 
 export class GroupNotificationContent extends NotificationMessageContent {
-  /** The group's id (wire key "g"). */
-  groupId = ''
+  /** The group's id (wire key "g"); absent until set, and then left out of the byte content. */
+  groupId?: string
 }
 
 /** Whether a content is a notice (drawn as its digest alone, without bubble or sender). */

@@ -14,14 +14,16 @@ import { messageContentRegistry } from './registry'
 const log = createLogger('kvc/messages')
 
 /**
- * Sets `fromSelf` of a notice decoded from a message sent by `senderId`: true when the sender is
- * the own user; for a recall notice the operator must be that same sender.
+ * Sets `fromSelf` of a notice decoded from a message sent by `senderId`. A recall notice is the
+ * own user's when its operator is the own user, whoever sent the recalled message (a group owner
+ * or manager may recall a member's message, which keeps that member as its sender); any other
+ * notice is the own user's when the own user sent it.
  */
 export function markFromSelf(content: MessageContent, senderId: string | undefined): void {
   if (!isSelfAwareContent(content)) return
   if (content.type === MessageContentType.RecallMessage_Notification) {
     const operatorId = (content as { operatorId?: unknown }).operatorId
-    content.fromSelf = isOwnUser(senderId) && operatorId === senderId
+    content.fromSelf = typeof operatorId === 'string' && isOwnUser(operatorId)
   } else {
     content.fromSelf = isOwnUser(senderId)
   }

@@ -251,6 +251,13 @@ describe('Message', () => {
       expect(m.conversation).toEqual(new Conversation(1, 'g1', 0))
     })
 
+    it('reads the mention from mentionedTarget only, the member the web shape spells so', () => {
+      const plural = { type: 1, searchableContent: 'hi', mentionedType: 1, mentionedTargets: ['me'] }
+      expect(Message.fromProtoMessage(webRecord({ content: plural }))!.status).toBe(5)
+      const both = { ...plural, mentionedTarget: ['me'], mentionedTargets: [] }
+      expect(Message.fromProtoMessage(webRecord({ content: both }))!.status).toBe(3)
+    })
+
     it('turns the content bytes into base64 and takes the content extra', () => {
       const m = Message.fromProtoMessage(webRecord({}, { data: [104, 105], extra: 'ex' }))!
       expect(m.content.binaryContent).toBe('aGk=')
@@ -270,7 +277,7 @@ describe('Message', () => {
 
     it.each([
       { name: 'a recall by the own user', fields: { type: 80, content: 'me' }, sender: 'me', fromSelf: true },
-      { name: 'a recall naming the own user as operator, sent by another', fields: { type: 80, content: 'me' }, sender: 'u2', fromSelf: false },
+      { name: 'a recall by the own user of a message another sent', fields: { type: 80, content: 'me' }, sender: 'u2', fromSelf: true },
       { name: 'a recall by another user, sent by the own user', fields: { type: 80, content: 'u2' }, sender: 'me', fromSelf: false },
       { name: 'a notice sent by the own user', fields: { type: 90 }, sender: 'me', fromSelf: true },
       { name: 'a notice sent by another user', fields: { type: 90 }, sender: 'u2', fromSelf: false },

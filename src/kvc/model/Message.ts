@@ -202,6 +202,12 @@ function bytesOf(value: unknown): string | undefined {
   return bytesToBase64(Uint8Array.from(list as number[]))
 }
 
+/** Whether a web-shaped content names the own user in `mentionedTarget` (read by that name only). */
+function webMentioned(raw: WireRecord, ownId: string): boolean {
+  const targets = own(raw, 'mentionedTarget')
+  return Array.isArray(targets) && targets.some((id) => String(id) === ownId)
+}
+
 function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefined {
   const message = new Message()
   message.from = toText(own(record, 'fromUser')) ?? ''
@@ -231,7 +237,7 @@ function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefi
     message.direction = 1
     message.conversation = key.type === ConversationType.Single ? new Conversation(key.type, message.from, key.line) : key
     if (payload.mentionedType === 2) message.status = MessageStatus.AllMentioned
-    else if (payload.mentionedType === 1 && payload.mentionedTargets.includes(ownId)) message.status = MessageStatus.Mentioned
+    else if (payload.mentionedType === 1 && webMentioned(raw, ownId)) message.status = MessageStatus.Mentioned
     else message.status = MessageStatus.Unread
   }
   return message

@@ -39,8 +39,8 @@ export class MessagePayload {
   binaryContent?: string
   /** A text kept only in the local store. */
   localContent?: string
-  /** A `MessageContentMediaType` number. */
-  mediaType?: number
+  /** A `MessageContentMediaType` number; a composite carries the empty text here. */
+  mediaType?: number | ''
   /** Address of the media on the server. */
   remoteMediaUrl?: string
   /** Path of the media on the device. */
@@ -83,7 +83,7 @@ export class MessagePayload {
     payload.content = text(r.content)
     payload.binaryContent = text(r.binaryContent)
     payload.localContent = text(r.localContent)
-    payload.mediaType = int(r.mediaType)
+    payload.mediaType = r.mediaType === '' ? '' : int(r.mediaType) // a composite's "" is kept as it came
     payload.remoteMediaUrl = text(r.remoteMediaUrl)
     payload.localMediaPath = text(r.localMediaPath)
     payload.mentionedType = int(r.mentionedType) ?? 0

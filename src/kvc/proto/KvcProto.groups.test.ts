@@ -173,13 +173,16 @@ describe('KvcProto groups, chat rooms and channels', () => {
   })
 
   describe('createGroup', () => {
-    it('grows the caller own member list with the own id, once', () => {
-      const members: string[] = []
+    it.each([
+      { name: 'an empty list', members: [] as string[], sent: ['me'] },
+      { name: 'a list without the own id', members: ['u1', 'u2'], sent: ['u1', 'u2', 'me'] },
+      { name: 'a list holding the own id', members: ['u1', 'me'], sent: ['u1', 'me'] },
+    ])('sends $name with the own id once and leaves the caller list unchanged', ({ members, sent }) => {
+      const before = [...members]
       proto.createGroup('', 2, 'Room', '', '', members)
-      expect(members).toEqual(['me'])
-      proto.createGroup('', 2, 'Room', '', '', members)
-      expect(members).toEqual(['me'])
-      expect(rp.argsOf('createGroup')[1][5]).toBe(members)
+      expect(rp.lastArgs('createGroup')[5]).toEqual(sent)
+      expect(rp.lastArgs('createGroup')[5]).not.toBe(members)
+      expect(members).toEqual(before)
     })
 
     it('hands the new group id to success', () => {

@@ -879,8 +879,9 @@ export class KvcProto {
     success?: ValueCallback<string>,
     fail?: FailCallback,
   ): void {
-    const members = memberIds ?? []
+    // A new list: the caller's own list is left as it was.
     const ownId = this.getUserId()
+    const members = [...(memberIds ?? [])]
     if (!members.includes(ownId)) members.push(ownId)
     this.plugin.createGroup(
       groupId || '',

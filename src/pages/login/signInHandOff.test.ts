@@ -319,6 +319,19 @@ describe('sign-in completion', () => {
       expect(navigations().at(-1)).toBe('reLaunch /pages/index/index')
     })
 
+    it('keeps every proof picture in "/my/set" and blanks them with the ID in the IM extra', async () => {
+      const proofs = { card_url: 'u-1/marriage_img/1', education_img: 'u-1/education_img/1', automobile_img: 'u-1/automobile_img/1', house_img: 'u-1/house_img/1' }
+      await signIn(record({ real_name_isok: 1, base: { ...COMPLETE_BASE, like_things: '' } }))
+      await close(3, { ...ANSWERS, ...proofs })
+
+      const saved = { ...SAVED, marriage_img: proofs.card_url, education_img: proofs.education_img, automobile_img: proofs.automobile_img, house_img: proofs.house_img }
+      expect(backend.last('/my/set', 'POST').data).toStrictEqual(saved)
+      const extra = imChanges().find(([type]) => type === 8)![1] as string
+      expect(extra).toBe(JSON.stringify({ ...saved, marriage_img: '', id_card: '', id_name: '', education_img: '', automobile_img: '', house_img: '' }))
+      expect(Object.keys(JSON.parse(extra) as object)).toEqual(Object.keys(SAVED))
+      for (const key of [...Object.values(proofs), ID_CARD, '王晴']) expect(extra).not.toContain(key)
+    })
+
     it('shows a refused save in a "提示" dialog and keeps the wizard as it was', async () => {
       backend.reply('/my/set', { _code: 40000, msg: '昵称包含敏感词' }, { once: true })
       await signIn(record({ base: { ...COMPLETE_BASE, like_things: '' } }))

@@ -16,15 +16,17 @@ import { isImProfileError, modifyMyInfo } from '../../common/imProfile'
 import { initialization } from '../../common/initialization'
 import { createLogger } from '../../common/logger'
 import { errorName } from '../../common/errorName'
-import { buildProfileRecord, imExtraText, type WizardProfileRecord } from '../../common/profileRecord'
-import { storageUtil } from '../../common/storageUtil'
+import { imExtraText } from '../../common/imExtra'
+import { buildProfileRecord, type WizardProfileRecord } from '../../common/profileRecord'
+import { writeStored } from '../../common/storageUtil'
+import { KEYS } from '../../common/storageKeys'
 import { isRecord, textOf as text } from '../../common/values'
 import { reviewAvatar, setPic, uploadAvatar } from '../../common/upload/avatar'
 import { mediaUrl } from '../../common/upload/media'
 import type { ReviewMarker, ReviewOutcome } from '../../common/upload/review'
 import { Step, type PersonalDataRecord } from '../../components/personalData/wizard'
 import { ModifyMyInfoType } from '../../kvc/client/enumerations'
-import { screen, storage, ui } from '../../platform'
+import { screen, ui } from '../../platform'
 import type { CroppedFile, CropperInstance } from '../../platform/cropper'
 import { HOME_TAB } from '../../routes'
 import { signInTokenTexts } from './login'
@@ -85,8 +87,8 @@ export default defineComponent({
     async completeSignIn(reply: TokenReply, method: SignInMethod): Promise<void> {
       const texts = signInTokenTexts(reply)
       if (!texts) throw new SignInReplyError('the sign-in reply carries no tokens')
-      storageUtil.setItem('token', texts.token)
-      storageUtil.setItem('refresh_token', texts.refreshToken)
+      writeStored(KEYS.token, texts.token)
+      writeStored(KEYS.refresh_token, texts.refreshToken)
       log.info('signed in', method)
       await this.getMyInfo()
     },
@@ -114,7 +116,7 @@ export default defineComponent({
       void this.connect_im()
 
       const mobile = mobileOf(record)
-      if (mobile !== null) storageUtil.setItem('mobile', mobile)
+      if (mobile !== null) writeStored(KEYS.mobile, mobile)
       else log.warn('user record without a phone number')
       this.is_real = isRealOf(record)
 
@@ -131,7 +133,7 @@ export default defineComponent({
         this.fill_data = true
         return
       }
-      storage.set('is_first', true)
+      writeStored(KEYS.is_first, true)
       await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', errorName(e)))
     },
 
@@ -264,7 +266,7 @@ export default defineComponent({
           return
         }
         void this.setPic()
-        storage.set('is_first', true)
+        writeStored(KEYS.is_first, true)
         this.fill_data = false
         if (verify && !this.is_real) {
           try {

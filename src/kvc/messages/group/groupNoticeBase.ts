@@ -21,7 +21,7 @@ export abstract class GroupNoticeContent extends GroupNotificationContent {
   override decode(payload: MessagePayload): void {
     super.decode(payload)
     const bytes = readByteContent(this.type, payload.binaryContent)
-    this.groupId = optText(bytes.g) ?? ''
+    this.groupId = optText(bytes.g)
     this.fromBytes(bytes)
   }
 

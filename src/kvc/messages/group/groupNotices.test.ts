@@ -42,6 +42,8 @@ const GOLDEN: { name: string; build: () => GroupNotificationContent; type: numbe
   { name: 'create', build: () => inG1(new CreateGroupNotification('u1', '群')), type: 104, bytes: 'eyJnIjoiZzEiLCJuIjoi576kIiwibyI6InUxIn0=' },
   // {"g":"g1","o":"u1","ms":["u2","u3"]}
   { name: 'add', build: () => inG1(new AddGroupMemberNotification('u1', ['u2', 'u3'])), type: 105, bytes: 'eyJnIjoiZzEiLCJvIjoidTEiLCJtcyI6WyJ1MiIsInUzIl19' },
+  // {"o":"me","ms":["u1","u2"]}: the bridge's default notice, which names no group
+  { name: 'add without a group id', build: () => new AddGroupMemberNotification('me', ['u1', 'u2']), type: 105, bytes: 'eyJvIjoibWUiLCJtcyI6WyJ1MSIsInUyIl19' },
   // {"g":"g1","ms":["u2"],"o":"u1"}
   { name: 'kickoff', build: () => inG1(new KickoffGroupMemberNotification('u1', ['u2'])), type: 106, bytes: 'eyJnIjoiZzEiLCJtcyI6WyJ1MiJdLCJvIjoidTEifQ==' },
   { name: 'visible kickoff', build: () => inG1(new KickoffGroupMemberVisibleNotification('u1', ['u2'])), type: 120, bytes: 'eyJnIjoiZzEiLCJtcyI6WyJ1MiJdLCJvIjoidTEifQ==' },
@@ -100,6 +102,7 @@ describe('group notices', () => {
     const back = new (notice.constructor as new () => GroupNotificationContent)()
     back.decode(MessagePayload.fromRecord(JSON.parse(wire)))
     expect(back).toEqual(notice)
+    expect(back.groupId).toBe(notice.groupId)
   })
 
   const texts: { name: string; build: () => GroupNotificationContent; other: string; self: string }[] = [

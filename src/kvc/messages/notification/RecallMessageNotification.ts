@@ -104,13 +104,11 @@ export class RecallMessageNotification extends NotificationMessageContent {
   }
 
   /**
-   * Whether the own user recalled: the notice came from its operator, and that is the own user.
-   * Asked without its message (a quote of the notice), the mark set by that same rule when the
-   * message was converted answers.
+   * Whether the own user recalled: its operator is the own user, whoever sent the recalled
+   * message (an owner or manager recalling a member's message keeps that member as the sender).
    */
-  isOwnRecall(message?: Message): boolean {
-    if (!message) return this.fromSelf
-    return message.from === this.operatorId && isOwnUser(this.operatorId)
+  isOwnRecall(_message?: Message): boolean {
+    return isOwnUser(this.operatorId)
   }
 
   /** Whether the recalled text may be put back into the input bar: own recall of an own message. */

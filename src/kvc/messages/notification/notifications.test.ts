@@ -113,31 +113,29 @@ describe('notification and signalling contents', () => {
   })
 
   describe('RecallMessageNotification', () => {
+    // A recalled message keeps its sender; the notice is the own user's when the own user is its
+    // operator, whoever sent the message.
+    const SINGLE = new Conversation(0, 'u1')
     it.each([
-      { name: 'own recall in a group', operator: 'me', from: 'me', conversation: GROUP, expected: '你撤回了一条消息' },
-      { name: 'own recall in a single chat', operator: 'me', from: 'me', conversation: new Conversation(0, 'u1'), expected: '你撤回了一条消息' },
-      { name: 'a member in a group', operator: 'u1', from: 'u1', conversation: GROUP, expected: '群里的A撤回了一条消息' },
-      { name: 'a peer in a single chat', operator: 'u1', from: 'u1', conversation: new Conversation(0, 'u1'), expected: 'Alice撤回了一条消息' },
-      { name: 'a peer naming the own user as operator', operator: 'me', from: 'u1', conversation: new Conversation(0, 'u1'), expected: '<me>撤回了一条消息' },
-    ])('words $name', ({ operator, from, conversation, expected }) => {
-      const recall = new RecallMessageNotification(operator, BIG)
+      { name: 'the own user recalls an own message in a group', operator: 'me', from: 'me', conversation: GROUP, expected: '你撤回了一条消息' },
+      { name: 'the own user recalls an own message in a single chat', operator: 'me', from: 'me', conversation: SINGLE, expected: '你撤回了一条消息' },
+      { name: 'the owner (own user) recalls a member message', operator: 'me', from: 'u1', conversation: GROUP, expected: '你撤回了一条消息' },
+      { name: 'a member recalls an own message in a group', operator: 'u1', from: 'u1', conversation: GROUP, expected: '群里的A撤回了一条消息' },
+      { name: 'a manager recalls a message of the own user', operator: 'u1', from: 'me', conversation: GROUP, expected: '群里的A撤回了一条消息' },
+      { name: 'the peer recalls in a single chat', operator: 'u1', from: 'u1', conversation: SINGLE, expected: 'Alice撤回了一条消息' },
+    ])('words it when $name', ({ operator, from, conversation, expected }) => {
+      const recall = contentFromPayload(new RecallMessageNotification(operator, BIG).encode(), from) as RecallMessageNotification
+      expect(recall.fromSelf).toBe(operator === 'me')
       expect(recall.formatNotification(messageWith(recall, { from, conversation }))).toBe(expected)
+      // asked without its message (a quote of the notice) it reads the same
+      if (expected === '你撤回了一条消息') expect(recall.digest()).toBe(expected)
     })
 
-    it('is nobody own recall without a message or signed-in user', () => {
-      const recall = new RecallMessageNotification('me', BIG)
-      expect(recall.digest()).toBe('<me>撤回了一条消息')
+    it('is nobody own recall without a signed-in user', () => {
       names.ownId = ''
       const empty = new RecallMessageNotification('', BIG)
       expect(empty.isOwnRecall(messageWith(empty, { from: '' }))).toBe(false)
-    })
-
-    it.each([
-      { name: 'sent by its operator, the own user', sender: 'me', expected: '你撤回了一条消息' },
-      { name: 'naming the own user, sent by another', sender: 'u1', expected: '<me>撤回了一条消息' },
-    ])('words a converted recall $name the same when asked without its message', ({ sender, expected }) => {
-      const recall = contentFromPayload(new RecallMessageNotification('me', BIG).encode(), sender)
-      expect(recall.digest()).toBe(expected)
+      expect(contentFromPayload(empty.encode(), '').digest()).toBe('<>撤回了一条消息')
     })
 
     it('reads the recalled message from extra, 64-bit time included', () => {
@@ -175,8 +173,8 @@ describe('notification and signalling contents', () => {
 
     it.each([
       { name: 'the own recall of an own text', operator: 'me', from: 'me', sender: 'me', expected: true },
-      { name: 'the own recall of a member text', operator: 'me', from: 'me', sender: 'u1', expected: false },
-      { name: 'a forged own recall', operator: 'me', from: 'u1', sender: 'me', expected: false },
+      { name: 'the own recall of a member text', operator: 'me', from: 'u1', sender: 'u1', expected: false },
+      { name: 'a member recall of an own text', operator: 'u1', from: 'me', sender: 'me', expected: false },
     ])('offers re-editing for $name: $expected', ({ operator, from, sender, expected }) => {
       const r = new RecallMessageNotification(operator, BIG)
       r.setExtra(JSON.stringify({ s: sender, sc: 'text' }))

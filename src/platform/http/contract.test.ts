@@ -63,6 +63,15 @@ describe('HTTP client contract', () => {
       expect(err).toBeInstanceOf(HttpFailure)
       expect(JSON.stringify(err)).toBe('{"errMsg":"request:fail timeout"}')
     })
+
+    it('rejects an upload of a path that names no file, sending nothing', async () => {
+      seen.length = 0
+      const err = await make()
+        .upload({ url: `${base}/upload`, filePath: 'mem://files/404/none.png', name: 'file' })
+        .catch((e: unknown) => e)
+      expect(err).toBeInstanceOf(HttpFailure)
+      expect(seen.filter((r) => r.url === '/upload')).toEqual([])
+    })
   })
 
   it('sends query parameters percent-encoded and a JSON body with headers', async () => {
@@ -70,9 +79,11 @@ describe('HTTP client contract', () => {
     const http = new BrowserHttp(files)
     await http.request({ url: `${base}/q`, method: 'GET', data: { 'a b': '中&=', n: 1, none: undefined } })
     await http.request({ url: `${base}/p`, method: 'POST', data: { x: [1] }, header: { version: '1.0.2' } })
-    expect(seen[0]!.url).toBe('/q?a%20b=%E4%B8%AD%26%3D&n=1')
-    expect(seen[1]!.body).toBe('{"x":[1]}')
-    expect(seen[1]!.headers).toMatchObject({ 'content-type': 'application/json', version: '1.0.2' })
+    // the timed-out request of the test before may reach the server only now, under load
+    const [q, p] = seen.filter((s) => !s.url.startsWith('/slow'))
+    expect(q!.url).toBe('/q?a%20b=%E4%B8%AD%26%3D&n=1')
+    expect(p!.body).toBe('{"x":[1]}')
+    expect(p!.headers).toMatchObject({ 'content-type': 'application/json', version: '1.0.2' })
     expect(toQuery({ k: null })).toBe('')
   })
 
@@ -81,7 +92,6 @@ describe('HTTP client contract', () => {
     const f = files.put(new Blob(['picture']), 'a.png')
     const up = await http.upload({ url: `${base}/upload`, filePath: f.path, name: 'file', formData: { key: 'k', token: 't' } })
     expect(up).toEqual({ statusCode: 201, data: 'got file' })
-    await expect(http.upload({ url: `${base}/upload`, filePath: 'mem://none', name: 'file' })).rejects.toBeInstanceOf(HttpFailure)
     const progress: number[] = []
     const down = await http.download({ url: `${base}/file`, onProgress: (p) => progress.push(p.progress) })
     expect(down.statusCode).toBe(200)
