@@ -167,11 +167,11 @@ describe('5 000 conversation entries', () => {
   bench('bridge conversation list', readList)
 })
 
-afterAll(async () => {
-  const batch = await ratio(receiveBatch, () => JSON.parse(messagesText))
-  const list = await ratio(readList, () => JSON.parse(listText), 20)
-  const picture = await ratio(receiveOne(pictureText), () => JSON.parse(pictureText), 30)
-  const chatRecord = await ratio(receiveOne(chatRecordText), () => JSON.parse(chatRecordText), 30)
+afterAll(() => {
+  const batch = ratio(receiveBatch, () => JSON.parse(messagesText))
+  const list = ratio(readList, () => JSON.parse(listText), 20)
+  const picture = ratio(receiveOne(pictureText), () => JSON.parse(pictureText), 30)
+  const chatRecord = ratio(receiveOne(chatRecordText), () => JSON.parse(chatRecordText), 30)
   const line = (name: string, r: number, target?: number) =>
     console.log(`${name}: ${r.toFixed(2)}x JSON.parse${target ? ` (target at most ${target}x)${r <= target ? '' : '  OVER TARGET'}` : ''}`)
   line('received messages', batch, 2)

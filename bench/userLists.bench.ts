@@ -13,7 +13,7 @@ import CheckableUserListView from '../src/components/userList/CheckableUserListV
 import { groupUsers } from '../src/components/userList/userGroups'
 import { state } from '../src/store/state'
 import { displayUser } from '../src/testing/displayUsers'
-import { ratio, ratioLine } from './ratio'
+import { ratio, ratioAsync, ratioLine } from './ratio'
 
 installMemoryPlatform(APP_ROUTES)
 
@@ -58,10 +58,10 @@ describe('UserListView grouping', () => {
 })
 
 afterAll(async () => {
-  const checkable = await ratio(drawSomePicked, drawNonePicked, 20, 3)
-  const grouping = await ratio(groupTimes(many, 20), groupTimes(few, 20), 100)
-  console.log(ratioLine('checkable list, 500 of 5 000 picked', checkable, 2, 'none picked'))
-  console.log(ratioLine('grouping 5 000 users', grouping, 12, '500 users'))
+  const checkable = await ratioAsync(drawSomePicked, drawNonePicked, 20, 3)
+  const grouping = ratio(groupTimes(many, 20), groupTimes(few, 20), 100)
+  console.log(ratioLine('checkable list, 500 of 5 000 picked', checkable, 'none picked', 2))
+  console.log(ratioLine('grouping 5 000 users', grouping, '500 users', 12))
   // The measured drawing must have shown the picks.
   const checked = (await drawSomePicked()).match(/data-checked="true"/g)?.length ?? 0
   if (checked !== picks.length) throw new Error(`the list showed ${checked} of ${picks.length} picks checked`)

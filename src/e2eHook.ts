@@ -4,7 +4,7 @@
  * build` drops this module and its output carries no hook. To give the tests another handle, add
  * a member to `e2eHookMembers`; `E2eHook` and the harness's typed access follow.
  */
-import { pickUser, pickUsers } from './common/pick'
+import type { App } from 'vue'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import type { BrowserPlatform } from './platform/browser'
 import { exposeDebugHook } from './platform/debugHook'
@@ -15,13 +15,17 @@ export const E2E_HOOK_NAME = '__tavorin'
 export type Navigation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
 export interface E2eHookContext {
+  /** The browser platform: page stack, plugins, push (pending notifications), storage, ... */
   platform: BrowserPlatform
+  /** The Vue app, whose global properties carry the screen helpers (`$forward`, `$pickUsers`, ...). */
+  app: App
 }
 
 /** What a picker opened through the hook answered, in order: the uids of the users it handed back. */
 const pickAnswers: string[][] = []
 
-export function e2eHookMembers({ platform }: E2eHookContext) {
+export function e2eHookMembers({ platform, app }: E2eHookContext) {
+  const screenHelpers = app.config.globalProperties
   return {
     /** Routes of the page stack, bottom first. */
     stack: () => platform.screen.getCurrentPages().map((p) => p.route),
@@ -37,8 +41,8 @@ export function e2eHookMembers({ platform }: E2eHookContext) {
      */
     openPicker: (kind: 'users' | 'user', confirmTitle?: string) =>
       kind === 'users'
-        ? pickUsers({ confirmTitle, successCB: (users) => pickAnswers.push(users.map((u) => u.uid)) })
-        : pickUser({ successCB: (user) => pickAnswers.push([user.uid]) }),
+        ? screenHelpers.$pickUsers({ confirmTitle, successCB: (users) => pickAnswers.push(users.map((u) => u.uid)) })
+        : screenHelpers.$pickUser({ successCB: (user) => pickAnswers.push([user.uid]) }),
     /** The uids each picker opened through the hook answered with. */
     pickAnswers: () => pickAnswers.map((a) => [...a]),
   }
