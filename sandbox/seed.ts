@@ -48,6 +48,18 @@ export interface DemoAccount {
   name: string
 }
 
+/** Generated pictures by their recipe, made once per process (several sandboxes share them). */
+const madePictures = new Map<string, Buffer>()
+function picture(recipe: string, make: () => Buffer): Buffer {
+  let bytes = madePictures.get(recipe)
+  if (!bytes) {
+    bytes = make()
+    madePictures.set(recipe, bytes)
+  }
+  return bytes
+}
+
+
 /** Stores the sandbox's own pictures unless they are stored already. */
 export async function storeSystemPictures(world: World, storage: ObjectStorage): Promise<void> {
   if (!world.objects.has(settings.defaultPortraitKey)) {
@@ -102,17 +114,19 @@ export async function seedNearbyPeople(world: World, storage: ObjectStorage, pas
   for (let i = 0; i < NEARBY_COUNT; i++) {
     const mobile = nearbyMobile(i)
     if (world.accountByMobile(mobile)) continue
-    const gender = (i % 2) as 0 | 1
-    const hue = (i * 47) % 360
+    // the gender and pictures of a demo user, so no picture is made twice
+    const look = i % DEMO_USERS.length
+    const { hue, gender } = DEMO_USERS[look]!
     const account = world.createAccount(mobile)
     account.passwordHash = passwordHash
     const portrait = `${account.openId}/avatar/${randomHex32()}`
-    await storage.store(portrait, account.openId, 'avatar', portraitPng(hue, gender === 0), true)
+    await storage.store(portrait, account.openId, 'avatar', picture(`portrait ${hue} ${gender}`, () => portraitPng(hue, gender === 0)), true)
     const count = i % 8 === 5 ? 0 : (i % 3) + 1
     const photos = count > 0 ? [portrait] : []
     for (let k = 1; k < count; k++) {
       const key = `${account.openId}/my_pic/${randomHex32()}`
-      await storage.store(key, account.openId, 'my_pic', photoPng(hue, i + k * 7), true)
+      const variant = look * 2 + k - 1
+      await storage.store(key, account.openId, 'my_pic', picture(`photo ${hue} ${variant}`, () => photoPng(hue, variant)), true)
       photos.push(key)
     }
     account.photos = photos
@@ -147,11 +161,11 @@ export async function seedDemoUsers(world: World, storage: ObjectStorage, passwo
     const account = world.createAccount(u.mobile)
     account.passwordHash = passwordHash
     const portrait = `${account.openId}/avatar/${randomHex32()}`
-    await storage.store(portrait, account.openId, 'avatar', portraitPng(u.hue, u.gender === 0), true)
+    await storage.store(portrait, account.openId, 'avatar', picture(`portrait ${u.hue} ${u.gender}`, () => portraitPng(u.hue, u.gender === 0)), true)
     const photos = [portrait]
     for (let k = 0; k < 2; k++) {
       const key = `${account.openId}/my_pic/${randomHex32()}`
-      await storage.store(key, account.openId, 'my_pic', photoPng(u.hue, index * 2 + k), true)
+      await storage.store(key, account.openId, 'my_pic', picture(`photo ${u.hue} ${index * 2 + k}`, () => photoPng(u.hue, index * 2 + k)), true)
       photos.push(key)
     }
     const at = around(center, 0.6 + index * 0.8, index * 61)
