@@ -120,6 +120,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const ctx: BackendContext = {
     world,
     im,
+    imChanged,
+    center: options.center ?? DEFAULT_CENTER,
     storage,
     sms,
     smsSignSuffix: settings.smsSignSuffix,

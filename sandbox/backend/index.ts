@@ -9,6 +9,7 @@ import type { BackendContext } from './context'
 import { Code, fail } from './envelope'
 import { registerGroup } from './group'
 import { registerMy } from './my'
+import { registerOpen } from './open'
 import { registerPlaceholders } from './placeholders'
 import { registerSetting } from './setting'
 import { registerStore } from './store'
@@ -32,6 +33,7 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerSetting(scope, ctx)
       registerStore(scope, ctx)
       registerGroup(scope, ctx)
+      registerOpen(scope, ctx)
       registerPlaceholders(scope, ctx)
     },
     { prefix },
