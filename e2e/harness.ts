@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { devices, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { devices, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { builtAppDir, E2E_MODE } from '../scripts/builds'
@@ -109,4 +110,77 @@ export async function visibleRoute(page: Page): Promise<string | null> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** Taps "同意并继续" of the agreement popup once it has slid in (taps while it opens are ignored). */
+export async function acceptAgreement(page: Page): Promise<void> {
+  await page.locator('[data-test="tip"]:not([data-opening])').waitFor({ state: 'visible' })
+  await page.locator('[data-test="tip-accept"]').tap()
+}
+
+/** The horizontal centre of an element's box, in CSS pixels. */
+export async function centreX(page: Page, selector: string): Promise<number> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not drawn`)
+  return box.x + box.width / 2
+}
+
+/** The hash of the page's address (what the address bar names after the origin). */
+export function addressHash(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash)
+}
+
+/**
+ * The toast with `text` is up and is what the user sees where it is drawn: the topmost element
+ * at its centre belongs to it (a toast drawn under a sheet or a header fails here). A screenshot
+ * named `shot` is written for a person to look at (see `screenshot`).
+ */
+export async function expectToastOnTop(page: Page, text: string, shot: string): Promise<void> {
+  const toast = page.locator('[data-feedback-layer] .van-toast', { hasText: text })
+  await toast.waitFor({ state: 'visible' })
+  // the fade-in has ended (a picture taken during it shows what lies under the toast)
+  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
+  const onTop = await toast.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return top !== null && el.contains(top)
+  })
+  await screenshot(page, shot)
+  expect(onTop).toBe(true)
+}
+
+/** Starts the app signed out and signs `mobile` in with the code the sandbox sent it. */
+export async function signInByCode(s: E2eSession, mobile: string): Promise<void> {
+  const p = s.page
+  await startWith(s, {})
+  await p.locator('.landing').waitFor()
+  await p.locator('[data-test="phone"]').tap()
+  await acceptAgreement(p)
+  await p.locator('[data-sim="switch"]').tap()
+  await p.locator('[data-test="code"]').waitFor()
+  await p.locator('[data-test="mobile"] input').fill(mobile)
+  await p.locator('[data-test="get-code"]').tap()
+  await expect.poll(() => s.sandbox.sms.latest(mobile) ?? null).not.toBeNull()
+  await p.locator('[data-test="code"] input').fill(s.sandbox.sms.latest(mobile)!)
+  await p.locator('[data-test="submit"]').tap()
+}
+
+/** The first-login wizard once it has slid up, with its panels and the step it shows. */
+export async function openedWizard(p: Page) {
+  const sheet = p.locator('[data-personal-data]')
+  await sheet.waitFor({ state: 'visible' })
+  // the sheet has slid up (a tap during the slide would scroll the panels into view)
+  const height = p.viewportSize()!.height
+  await expect.poll(async () => Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0))).toBe(height)
+  const panel = (step: number): Locator => sheet.locator(`[data-panel="${step}"]`)
+  /** The panel of `step` has slid into the sheet. */
+  const onStep = async (step: number): Promise<void> => {
+    await expect.poll(async () => Math.round((await panel(step).boundingBox())?.x ?? -1000)).toBe(Math.round((await sheet.locator('.pd-viewport').boundingBox())!.x))
+  }
+  /** "下一步", then the panel of `then` has slid in. */
+  const next = async (then: number): Promise<void> => {
+    await sheet.locator('[data-next]').tap()
+    await onStep(then)
+  }
+  return { sheet, panel, onStep, next }
 }

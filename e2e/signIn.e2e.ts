@@ -1,32 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { portraitPng } from '../sandbox/png'
-import { openApp, screenshot, stackRoutes, startWith, stored, visibleRoute, type E2eSession } from './harness'
+import { expectToastOnTop, openApp, openedWizard, signInByCode, stackRoutes, stored, visibleRoute, type E2eSession } from './harness'
 
 /** The IM connection status of the app's IM client (1 connected). */
 function imStatus(page: Page): Promise<unknown> {
   return page.evaluate(() =>
     (window as unknown as { __tavorin: { imPlugin(): { getConnectionStatus(): unknown } } }).__tavorin.imPlugin().getConnectionStatus(),
   )
-}
-
-/**
- * The toast with `text` is up and is what the user sees where it is drawn: the topmost element
- * at its centre belongs to it (a toast drawn under a sheet or a header fails here). A screenshot
- * named `shot` is written for a person to look at (see `screenshot`).
- */
-async function expectToastOnTop(page: Page, text: string, shot: string): Promise<void> {
-  const toast = page.locator('[data-feedback-layer] .van-toast', { hasText: text })
-  await toast.waitFor({ state: 'visible' })
-  // the fade-in has ended (a picture taken during it shows what lies under the toast)
-  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
-  const onTop = await toast.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return top !== null && el.contains(top)
-  })
-  await screenshot(page, shot)
-  expect(onTop).toBe(true)
 }
 
 /** A well-formed identity number (date and check character). */
@@ -42,21 +23,7 @@ describe('sign-in with an SMS code in the browser', () => {
     await s?.close()
   })
 
-  /** Starts the app signed out and signs `mobile` in with the code the sandbox sent it. */
-  async function signInWithCode(mobile: string): Promise<void> {
-    const p = s.page
-    await startWith(s, {})
-    await p.locator('.landing').waitFor()
-    await p.locator('[data-test="phone"]').tap()
-    await p.locator('[data-test="tip-accept"]').tap()
-    await p.locator('[data-sim="switch"]').tap()
-    await p.locator('[data-test="code"]').waitFor()
-    await p.locator('[data-test="mobile"] input').fill(mobile)
-    await p.locator('[data-test="get-code"]').tap()
-    await expect.poll(() => s.sandbox.sms.latest(mobile) ?? null).not.toBeNull()
-    await p.locator('[data-test="code"] input').fill(s.sandbox.sms.latest(mobile)!)
-    await p.locator('[data-test="submit"]').tap()
-  }
+  const signInWithCode = (mobile: string) => signInByCode(s, mobile)
 
   it('lands a returning user with a complete profile on the home tab, IM connected', async () => {
     const mobile = s.sandbox.demo.accounts[0]!.mobile
@@ -76,24 +43,11 @@ describe('sign-in with an SMS code in the browser', () => {
     const mobile = '13900000077'
     const p = s.page
     await signInWithCode(mobile)
-    const sheet = p.locator('[data-personal-data]')
-    await sheet.waitFor({ state: 'visible' })
-    // the sheet has slid up (a tap during the slide would scroll the panels into view)
-    await expect.poll(async () => Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0))).toBe(844)
+    const { sheet, panel, next } = await openedWizard(p)
     const account = s.sandbox.world.accountByMobile(mobile)!
     expect(account.profile).toBeFalsy()
     // the wizard's first steps are copied to the IM profile as they are passed
     await expect.poll(() => imStatus(p)).toBe(1)
-
-    const panel = (step: number): Locator => sheet.locator(`[data-panel="${step}"]`)
-    /** The panel of `step` has slid into the sheet. */
-    const onStep = async (step: number): Promise<void> => {
-      await expect.poll(async () => Math.round((await panel(step).boundingBox())?.x ?? -1000)).toBe(Math.round((await sheet.locator('.pd-viewport').boundingBox())!.x))
-    }
-    const next = async (then: number): Promise<void> => {
-      await sheet.locator('[data-next]').tap()
-      await onStep(then)
-    }
 
     // 0 gender, 1 nickname; "下一步" without a name: its toast is drawn over the wizard and its header
     await panel(0).locator('[data-gender="0"]').tap()

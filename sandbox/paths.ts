@@ -2,8 +2,8 @@
  * Where the sandbox serves each stand-in, taken from the app's own settings so that the app and the
  * sandbox agree without configuration: the backend at `httpUrl`, the upload at `uploadUrl`, the map
  * service at `mapHost`, the customer-service page at `customerServiceUrl`, the IM server at
- * `imServerHost` (with its media at `imMediaBaseUrl`) and the IM package's app server at
- * `APP_SERVER`.
+ * `imServerHost` (with its media at `imMediaBaseUrl`), the IM package's app server at
+ * `APP_SERVER` and the carrier's one-click stand-in at `carrierUrl`.
  */
 import { settings } from '../src/settings'
 
@@ -38,6 +38,8 @@ export interface SandboxPaths {
   imMedia: string
   /** Prefix of the IM package's app server (announcements, default avatars). */
   appServer: string
+  /** Prefix of the carrier's one-click stand-in. */
+  carrier: string
 }
 
 export function sandboxPaths(media = '/media'): SandboxPaths {
@@ -50,5 +52,6 @@ export function sandboxPaths(media = '/media'): SandboxPaths {
     im: mountPath(settings.imServerHost, '/im'),
     imMedia: mountPath(settings.imMediaBaseUrl, '/im-media'),
     appServer: mountPath(settings.APP_SERVER, '/app-server'),
+    carrier: mountPath(settings.carrierUrl, '/carrier'),
   }
 }

@@ -27,6 +27,8 @@ const platform = installBrowserPlatform({
   devicePlatform: settings.devicePlatform,
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
+  oneClickPluginId: settings.oneClickPluginId,
+  carrierUrl: settings.carrierUrl,
 })
 // the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
 installBrowserImStandIn()

@@ -7,7 +7,7 @@ import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
 import { BrowserOAuth } from './oauth/browser'
-import { BrowserOneClickLogin } from './oneClickLogin/browser'
+import { BrowserOneClickLogin, NativeFirstOneClickLogin } from './oneClickLogin/browser'
 import { BrowserPictures } from './pictures/browser'
 import { PluginRegistry } from './plugins'
 import { BrowserPreview } from './preview/browser'
@@ -27,6 +27,10 @@ export interface BrowserPlatformOptions {
   deviceType?: DeviceType
   /** The installed app version the runtime reports. */
   appVersion: string
+  /** Id of the runtime's own carrier one-click plugin; without one, the local simulation serves. */
+  oneClickPluginId: string
+  /** Address of the carrier stand-in that gives the simulation its tokens. */
+  carrierUrl: string
 }
 
 export interface BrowserPlatform extends Platform {
@@ -39,6 +43,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
   const app = new BrowserApp(options.appVersion)
   const screen = new BrowserScreen(options.routes, options.loadPage)
   screen.onQuit = () => app.quit()
+  const plugins = new PluginRegistry()
+  const simulatedOneClick = new BrowserOneClickLogin({ carrierUrl: options.carrierUrl, claimBackKey: (onBack) => screen.claimBackKey(onBack) })
   const platform: BrowserPlatform = {
     screen,
     ui: new BrowserUi(),
@@ -48,11 +54,11 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     device: new BrowserDevice(options.devicePlatform, options.deviceType),
     app,
     push: new BrowserPush(),
-    plugins: new PluginRegistry(),
+    plugins,
     webview: new BrowserWebView(),
     location: new BrowserLocation(),
     oauth: new BrowserOAuth(),
-    oneClickLogin: new BrowserOneClickLogin(),
+    oneClickLogin: new NativeFirstOneClickLogin(plugins, options.oneClickPluginId, simulatedOneClick),
     pictures: new BrowserPictures(files),
     preview: new BrowserPreview(),
     cropper: new BrowserImageCropper(),
