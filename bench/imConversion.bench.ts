@@ -1,9 +1,12 @@
 /**
  * Reading the IM plugin's JSON answers into models, against `JSON.parse` of the same text:
  * a batch of 1 000 received messages of mixed contents (the reception road of the bridge, with
- * the app's own content table decoding every payload), and a conversation list of 5 000 entries.
- * Besides the bench table, the ratios are printed at the end (target for the message batch: at
- * most 3x).
+ * the app's own content table decoding every payload), a conversation list of 5 000 entries, and
+ * single records of about 1 MB (a picture with a large thumbnail and a chat record of many
+ * entries, each content given as JSON text). Every uid and server time is a bare integer beyond
+ * 2^53, as a server sends them. Besides the bench table, the ratios are printed at the end
+ * (targets: the message batch at most 2x, the 1 MB picture record at most 5x; the chat record,
+ * which decodes its byte content and three thousand inner messages besides, has none).
  */
 import { afterAll, bench, describe, vi } from 'vitest'
 import { installMemoryPlatform } from '../src/platform/memory'
@@ -18,7 +21,8 @@ import { RecallMessageNotification } from '../src/kvc/messages/notification/Reca
 import { TipNotificationContent } from '../src/kvc/messages/notification/TipNotificationContent'
 import { TextMessageContent } from '../src/kvc/messages/TextMessageContent'
 import { VoiceMessageContent } from '../src/kvc/messages/VoiceMessageContent'
-import { Long } from '../src/kvc/model/longHelpers'
+import { CompositeMessageContent } from '../src/kvc/messages/CompositeMessageContent'
+import { _patchToJavaLong, Long } from '../src/kvc/model/longHelpers'
 import type { Message } from '../src/kvc/model/Message'
 import { IM_CLIENT_PLUGIN_ID, type MessageRecord, type PayloadRecord } from '../src/kvc/proto/ImClientPlugin'
 import { KvcProto } from '../src/kvc/proto/KvcProto'
@@ -47,11 +51,18 @@ const PAYLOADS: PayloadRecord[] = [
   payloadOf(new TextMessageContent('@all 开会', 2)),
 ]
 
+/** A 64-bit value beyond 2^53, as decimal text. */
+const beyond = (i: number): string => (4611686018427387904n + BigInt(i) * 1024n).toString()
+
+/** The JSON text of `value` with every uid and server time written as a bare integer. */
+const LONG_MEMBERS = ['messageUid', 'timestamp', 'uid', 'serverTime']
+const wireText = (value: unknown): string => _patchToJavaLong(JSON.stringify(value), LONG_MEMBERS)
+
 function record(i: number): MessageRecord {
   return messageRecord({
     messageId: 1000 + i,
-    messageUid: (9007199254740993n + BigInt(i)).toString(),
-    timestamp: String(1700000000000 + i * 1000),
+    messageUid: beyond(i),
+    timestamp: beyond(i + 7),
     from: i % 3 === 0 ? 'me' : `u${i % 50}`,
     direction: i % 3 === 0 ? 0 : 1,
     conversation: i % 2 ? { type: 1, conversationType: 1, target: `g${i % 20}`, line: 0 } : { type: 0, conversationType: 0, target: `u${i % 50}`, line: 0 },
@@ -59,9 +70,9 @@ function record(i: number): MessageRecord {
   })
 }
 
-const messagesText = JSON.stringify(Array.from({ length: 1000 }, (_, i) => record(i)))
+const messagesText = wireText(Array.from({ length: 1000 }, (_, i) => record(i)))
 
-const listText = JSON.stringify(
+const listText = wireText(
   Array.from({ length: 5000 }, (_, i) => ({
     conversation: i % 2 ? { type: 1, conversationType: 1, target: `g${i}`, line: 0 } : { type: 0, conversationType: 0, target: `u${i}`, line: 0 },
     lastMessage: record(i),
@@ -72,6 +83,27 @@ const listText = JSON.stringify(
     isSilent: false,
   })),
 )
+
+/** One received record whose content is given as the JSON text of `payload`. */
+function singleRecordText(payload: PayloadRecord): string {
+  return wireText([messageRecord({ messageId: 7, messageUid: beyond(1), timestamp: beyond(2), content: wireText(payload) as unknown as PayloadRecord })])
+}
+
+/** A picture whose thumbnail alone is about 1 MB of base64. */
+const pictureText = singleRecordText(payloadOf(new ImageMessageContent(undefined, 'https://media.example/p.jpg', 'AAAA'.repeat(256 * 1024))))
+
+/** A chat record of 3 000 texts, about 1 MB in all, every entry inline (a sender that ignored the inline budget). */
+const chatRecordText = (() => {
+  const entries = Array.from({ length: 3000 }, (_, i) => {
+    const text = `第 ${i} 条：今天见个面吧 🙂 `.repeat(3)
+    return { uid: beyond(i), type: 1, target: 'g1', line: 0, from: `u${i % 9}`, tos: '', direction: 1, status: 5, serverTime: beyond(i + 3), ctype: 1, csc: text, cc: '', cmt: 0, cmts: [], ce: '' }
+  })
+  const composite = new CompositeMessageContent()
+  composite.title = '群的聊天记录'
+  const payload = payloadOf(composite)
+  payload.binaryContent = Buffer.from(wireText({ ms: entries })).toString('base64')
+  return singleRecordText(payload)
+})()
 
 // The contents ask the process's facade (and so its bridge) for the own id and names.
 const plugin = recordingPlugin({
@@ -127,6 +159,28 @@ describe('1 000 received messages', () => {
   bench('bridge reception', receiveBatch)
 })
 
+function receiveOne(text: string): () => void {
+  return () => {
+    received.length = 0
+    proto._handleNativeEvent('onReceiveMessage', text, false)
+    plugin.calls.length = 0
+  }
+}
+
+describe('a picture record of 1 MB', () => {
+  bench('JSON.parse', () => {
+    JSON.parse(pictureText)
+  })
+  bench('bridge reception', receiveOne(pictureText))
+})
+
+describe('a chat record of 1 MB', () => {
+  bench('JSON.parse', () => {
+    JSON.parse(chatRecordText)
+  })
+  bench('bridge reception', receiveOne(chatRecordText))
+})
+
 describe('5 000 conversation entries', () => {
   bench('JSON.parse', () => {
     JSON.parse(listText)
@@ -137,8 +191,21 @@ describe('5 000 conversation entries', () => {
 afterAll(() => {
   const batch = ratio(receiveBatch, () => JSON.parse(messagesText))
   const list = ratio(readList, () => JSON.parse(listText), 20)
-  console.log(`received messages: ${batch.toFixed(2)}x JSON.parse (target at most 3x)${batch <= 3 ? '' : '  OVER TARGET'}`)
-  console.log(`conversation list: ${list.toFixed(2)}x JSON.parse`)
+  const picture = ratio(receiveOne(pictureText), () => JSON.parse(pictureText), 30)
+  const chatRecord = ratio(receiveOne(chatRecordText), () => JSON.parse(chatRecordText), 30)
+  const line = (name: string, r: number, target?: number) =>
+    console.log(`${name}: ${r.toFixed(2)}x JSON.parse${target ? ` (target at most ${target}x)${r <= target ? '' : '  OVER TARGET'}` : ''}`)
+  line('received messages', batch, 2)
+  line('conversation list', list)
+  line(`picture record of ${(pictureText.length / 1e6).toFixed(2)} M characters`, picture, 5)
+  line(`chat record of ${(chatRecordText.length / 1e6).toFixed(2)} M characters`, chatRecord)
+  for (const text of [pictureText, chatRecordText]) {
+    receiveOne(text)()
+    if (received.length !== 1) throw new Error('a 1 MB record was not delivered')
+  }
+  if (!(received[0]!.messageContent instanceof CompositeMessageContent) || received[0]!.messageContent.messages.length !== 3000) {
+    throw new Error('the chat record did not decode whole')
+  }
   // The road must really have decoded the contents: one message per record, each of its type.
   receiveBatch()
   if (received.length !== 1000) throw new Error(`the reception road delivered ${received.length} of 1000 messages`)

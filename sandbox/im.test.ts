@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { GlobalEventChannel } from '../src/platform/plugins'
 import { KVC_EVENT, type MessageRecord } from '../src/kvc/proto/ImClientPlugin'
-import { StandInImClient, WebSocketLink, type SocketLike } from '../src/kvc/proto/standin'
+import { StandInImClient } from '../src/kvc/proto/standin'
 import { textPayload } from './im/index'
 import { settings } from '../src/settings'
 import { listenSandbox, type RunningSandbox } from './server'
-import { testSandbox, type TestSandbox } from './testing'
+import { nodeSocketLink, testSandbox, type TestSandbox } from './testing'
 
 interface Seen {
   name: string
@@ -37,10 +37,7 @@ describe('IM server over WebSocket', () => {
     const events = new GlobalEventChannel()
     const seen: Seen[] = []
     events.on(KVC_EVENT, (name, ...args) => seen.push({ name: String(name), args }))
-    const link = new WebSocketLink({
-      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-      pageUrl: () => `${running.url}/pages/welcome/welcome`,
-    })
+    const link = nodeSocketLink(running.url)
     const client = new StandInImClient({ link, clientId, events, reconnectDelaysMs: [60_000] })
     clients.push(client)
     const statuses = () => seen.filter((s) => s.name === 'onConnectionStatusChange').map((s) => s.args[0])

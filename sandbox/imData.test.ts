@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { KVC_EVENT, type GroupMemberRecord, type MessageRecord } from '../src/kvc/proto/ImClientPlugin'
-import { ImErrorCode, StandInImClient, WebSocketLink, WorldError, type SocketLike } from '../src/kvc/proto/standin'
+import { ImErrorCode, StandInImClient, WorldError } from '../src/kvc/proto/standin'
 import { ImWorld, PeerDriver, group, single } from './im/index'
 import { CONTENT_RECALL } from './im/records'
 import { GlobalEventChannel } from '../src/platform/plugins'
@@ -17,7 +17,7 @@ import { IM_FILE, IM_SAVE_DELAY_MS, ImData } from './imData'
 import { DEMO_USERS } from './seed'
 import { listenSandbox } from './server'
 import { ObjectStorage } from './storage'
-import { testSandbox, type TestSandbox } from './testing'
+import { nodeSocketLink, testSandbox, type TestSandbox } from './testing'
 import { World } from './world'
 
 let dir: string
@@ -95,10 +95,7 @@ describe('IM data in the data folder', () => {
     events.on(KVC_EVENT, (name, ...args) => {
       if (name === 'onReceiveMessage') received.push(...(JSON.parse(args[0] as string) as MessageRecord[]))
     })
-    const link = new WebSocketLink({
-      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-      pageUrl: () => `${running.url}/pages/welcome/welcome`,
-    })
+    const link = nodeSocketLink(running.url)
     const client = new StandInImClient({ link, clientId: 'tab-b', events, reconnectDelaysMs: [60_000] })
     try {
       client.connect(settings.imServerHost, bob.openId, imCred.body.token as string)

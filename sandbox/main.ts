@@ -24,6 +24,12 @@ const sandbox = await startSandbox({
   tokenTtlMs: whole('SANDBOX_TOKEN_TTL_MS', env.SANDBOX_TOKEN_TTL_MS),
   reviewDelayMs: whole('SANDBOX_REVIEW_DELAY_MS', env.SANDBOX_REVIEW_DELAY_MS),
   demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
+  payments: {
+    wechatOpen: env.SANDBOX_WECHATPAY_OPEN !== '0',
+    alipayOpen: env.SANDBOX_ALIPAY_OPEN !== '0',
+    wechatMaintenance: env.SANDBOX_WECHATPAY_MAINTENANCE === '1',
+    alipayMaintenance: env.SANDBOX_ALIPAY_MAINTENANCE === '1',
+  },
 }).catch((e: unknown) => {
   // a data file that cannot be read: say so plainly and stop, leaving the file alone
   if (!(e instanceof DataFileError)) throw e

@@ -3,7 +3,8 @@
  * sandbox agree without configuration: the backend at `httpUrl`, the upload at `uploadUrl`, the map
  * service at `mapHost`, the customer-service page at `customerServiceUrl`, the IM server at
  * `imServerHost` (with its media at `imMediaBaseUrl`), the IM package's app server at
- * `APP_SERVER` and the carrier's one-click stand-in at `carrierUrl`.
+ * `APP_SERVER`, the payment stand-in at `paymentSimulationUrl` and the carrier's one-click
+ * stand-in at `carrierUrl`.
  */
 import { settings } from '../src/settings'
 
@@ -38,6 +39,8 @@ export interface SandboxPaths {
   imMedia: string
   /** Prefix of the IM package's app server (announcements, default avatars). */
   appServer: string
+  /** The payment stand-in that confirms the app's simulated payments. */
+  payment: string
   /** Prefix of the carrier's one-click stand-in. */
   carrier: string
 }
@@ -52,6 +55,7 @@ export function sandboxPaths(media = '/media'): SandboxPaths {
     im: mountPath(settings.imServerHost, '/im'),
     imMedia: mountPath(settings.imMediaBaseUrl, '/im-media'),
     appServer: mountPath(settings.APP_SERVER, '/app-server'),
+    payment: mountPath(settings.paymentSimulationUrl, '/payment-sim'),
     carrier: mountPath(settings.carrierUrl, '/carrier'),
   }
 }

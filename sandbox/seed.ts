@@ -8,12 +8,16 @@ import { hashPassword, md5Hex, randomHex32 } from './crypto'
 import { reverseGeocode } from './map'
 import { defaultPortraitPng, photoPng, portraitPng, sharePng } from './png'
 import { OWNER_SYSTEM, type ObjectStorage } from './storage'
+import { extendMembership } from './storeBook'
 import type { World } from './world'
 
 export interface Coordinates {
   latitude: number
   longitude: number
 }
+
+/** The demo user who holds SVIP for a year (the others are no members). */
+export const DEMO_MEMBER_MOBILE = '13800000002'
 
 /** Where the demo users live: Xicheng district, Beijing. */
 export const DEFAULT_CENTER: Coordinates = { latitude: 39.913423, longitude: 116.368904 }
@@ -85,6 +89,8 @@ export async function seedDemoUsers(world: World, storage: ObjectStorage, passwo
     account.photos = photos
     account.portraitVerifyState = index % 2 === 0 ? 1 : undefined
     if (index === 0) account.realName = { name: u.name, idnoMasked: '1101**********0000', at: world.now() }
+    // one member among the demo users: SVIP for a year from the day the data was made
+    if (u.mobile === DEMO_MEMBER_MOBILE) extendMembership(account, 2, 12, world.now())
     account.profile = {
       address: location.cityName,
       gender: u.gender,

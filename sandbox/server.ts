@@ -11,11 +11,13 @@ import { registerCarrier } from './carrier'
 import type { BackendContext } from './backend/context'
 import { registerBackend } from './backend/index'
 import { SmsDesk } from './backend/sms'
+import { DEFAULT_PAYMENT_SWITCHES, type PaymentSwitches } from './backend/store'
 import { randomDigits } from './crypto'
 import { documentPaths, registerDocuments } from './docs'
 import { registerIm } from './im'
 import { ImData } from './imData'
 import { registerMap } from './map'
+import { registerPayment } from './payment'
 import { isLoopbackHost } from './origin'
 import { sandboxPaths, type SandboxPaths } from './paths'
 import { befriendDemoUsers, DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
@@ -53,6 +55,8 @@ export interface SandboxOptions {
   release?: { version?: string; androidApk?: string; isUpdated?: number }
   /** The sandbox's own console lines (SMS codes); false for none. */
   say?: ((line: string) => void) | false
+  /** Payment methods offered and under maintenance (default: both offered, none under maintenance). */
+  payments?: Partial<PaymentSwitches>
   /** The clock of tokens, codes and reviews (tests). */
   now?: Clock
 }
@@ -68,6 +72,8 @@ export interface Sandbox {
   /** Sent SMS codes: `sms.latest(mobile)` reads the last one (tests and end-to-end runs). */
   sms: SmsDesk
   paths: SandboxPaths
+  /** Payment methods offered and under maintenance; change them in place. */
+  payments: PaymentSwitches
   /** The demo users, and their password when this start created them. */
   demo: { accounts: DemoAccount[]; password?: string }
   /** A carrier one-click token for the number, as the carrier plugin would hand it to the app. */
@@ -126,6 +132,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       isUpdated: options.release?.isUpdated ?? 0,
     },
     documents: { agreement: docs.agreement, policy: docs.policy, licences: docs.licences, community: docs.community },
+    payments: { ...DEFAULT_PAYMENT_SWITCHES, ...options.payments },
     say,
   }
 
@@ -137,6 +144,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   })
 
   await registerBackend(app, ctx, paths.backend)
+  registerPayment(app, world, paths.payment)
   await registerStorage(app, storage, paths)
   registerMap(app, paths.map, settings.mapKey)
   registerDocuments(app, docs)
@@ -162,6 +170,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     storage,
     sms,
     paths,
+    payments: ctx.payments,
     demo: { accounts: demoAccounts(world), password },
     issueCarrierToken: (mobile) => issueCarrierToken(ctx, mobile),
     async close() {

@@ -4,7 +4,10 @@
  */
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
+import { WebSocket } from 'ws'
+import { WebSocketLink } from '../src/kvc/proto/standin'
 import { toQuery } from '../src/platform/http'
+import { BrowserSocketService, type WebSocketConstructor } from '../src/platform/socket/browser'
 import { settings } from '../src/settings'
 import { localDate, smsSignature } from './backend/sms'
 import { createSandbox, type Sandbox, type SandboxOptions } from './server'
@@ -86,4 +89,12 @@ export async function multipart(fields: Record<string, string>, file?: { bytes: 
   if (file) form.append('file', new Blob([file.bytes as BlobPart]), file.name)
   const req = new Request('http://form.invalid/', { method: 'POST', body: form })
   return { body: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! }
+}
+
+/**
+ * An IM link of a stand-in client to the sandbox at `baseUrl` over real WebSockets (the `ws`
+ * package's, which has the browser's shape), as a page of the sandbox would open them.
+ */
+export function nodeSocketLink(baseUrl: string): WebSocketLink {
+  return new WebSocketLink(new BrowserSocketService(WebSocket as unknown as WebSocketConstructor, () => `${baseUrl}/pages/welcome/welcome`))
 }

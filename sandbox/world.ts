@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto'
 import type { LocationRecord } from '../src/common/location'
 import { randomHex32, randomToken, sha256Hex } from './crypto'
 import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataFile'
+import { StoreBook, type StoreSnapshot } from './storeBook'
 
 export type Clock = () => number
 
@@ -114,6 +115,8 @@ interface Snapshot {
   access: [string, AccessToken][]
   im: [string, ImCredential][]
   objects: ObjectMeta[]
+  /** The shop: catalogue, orders, use keys, expenses (absent in data written before it existed). */
+  store?: StoreSnapshot
 }
 
 /** The backend's data file in the data folder. */
@@ -175,6 +178,8 @@ export class World {
   private readonly access = new Map<string, AccessToken>()
   private readonly im = new Map<string, ImCredential>()
   readonly objects = new Map<string, ObjectMeta>()
+  /** The shop: catalogue and rights with their prices, orders, use keys, expense rows. */
+  readonly store: StoreBook
 
   private readonly dataDir: string | undefined
   private saveTimer: ReturnType<typeof setTimeout> | undefined
@@ -184,6 +189,7 @@ export class World {
     this.tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS
     this.refreshTtlMs = options.refreshTtlMs ?? DEFAULT_REFRESH_TTL_MS
     this.dataDir = options.dataDir
+    this.store = new StoreBook({ now: this.now, changed: () => this.changed(), accountById: (id) => this.accounts.get(id) })
     if (this.dataDir) this.load(this.dataDir)
   }
 
@@ -378,6 +384,7 @@ export class World {
       access: [...this.access].filter(([, a]) => a.expiresAt > t),
       im: [...this.im],
       objects: [...this.objects.values()],
+      store: this.store.toSnapshot(),
     }
     writeDataFile(this.dataDir, WORLD_FILE, snapshot)
   }
@@ -411,5 +418,6 @@ export class World {
     for (const [h, a] of data.access ?? []) if (this.sessions.has(a.sessionId)) this.access.set(h, a)
     for (const [h, c] of data.im ?? []) if (this.sessions.has(c.sessionId)) this.im.set(h, c)
     for (const o of data.objects ?? []) if (typeof o?.key === 'string') this.objects.set(o.key, o)
+    if (data.store) this.store.restore(data.store)
   }
 }

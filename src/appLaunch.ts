@@ -3,7 +3,8 @@ import { getversion } from './api/endpoints'
 import type { AppConfigRecord, VersionRecord } from './api/types'
 import { errorName } from './common/errorName'
 import { createLogger } from './common/logger'
-import { storageUtil } from './common/storageUtil'
+import { writeStored } from './common/storageUtil'
+import { KEYS } from './common/storageKeys'
 import { recordOf as record } from './common/values'
 
 const log = createLogger('appLaunch')
@@ -33,7 +34,7 @@ export function appConfigOf(reply: unknown): AppConfigRecord | null {
 export async function loadVersionRecord(): Promise<void> {
   try {
     const record = versionRecordOf(await getversion({}))
-    if (record) storageUtil.setItem('version', record)
+    if (record) writeStored(KEYS.version, record)
     else log.warn('version reply without a media host; stored version record kept')
   } catch (e) {
     log.warn('version record not loaded', errorName(e))

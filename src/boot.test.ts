@@ -114,9 +114,10 @@ describe('bootApp', () => {
 
   it('sets the UI kit defaults: controls of size 32 and labels of size 24 screen units', () => {
     boot(defineComponent({ render: () => h('div') }))
-    const style = document.documentElement.style
-    expect(style.getPropertyValue('--van-radio-size')).toBe('calc(32 * var(--rpx))')
-    expect(style.getPropertyValue('--van-checkbox-size')).toBe('calc(32 * var(--rpx))')
-    expect(style.getPropertyValue('--ui-kit-label-size')).toBe('calc(24 * var(--rpx))')
+    expect(mem.screen.styleProperties).toMatchObject({
+      '--van-radio-size': 'calc(32 * var(--rpx))',
+      '--van-checkbox-size': 'calc(32 * var(--rpx))',
+      '--ui-kit-label-size': 'calc(24 * var(--rpx))',
+    })
   })
 })

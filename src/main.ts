@@ -18,6 +18,8 @@ import { settings } from './settings'
 import { createLogger } from './common/logger'
 import { store } from './store'
 import { UnifiedSettings } from './common/unifiedSettings'
+import { storedText } from './common/storageUtil'
+import { KEYS } from './common/storageKeys'
 
 const log = createLogger('main')
 
@@ -27,6 +29,8 @@ const platform = installBrowserPlatform({
   devicePlatform: settings.devicePlatform,
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
+  paymentSimulationUrl: settings.paymentSimulationUrl,
+  paymentAuthorization: () => storedText(KEYS.token),
   oneClickPluginId: settings.oneClickPluginId,
   carrierUrl: settings.carrierUrl,
 })

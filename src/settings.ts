@@ -86,6 +86,8 @@ export const settings = {
   imMediaBaseUrl: text('VITE_IM_MEDIA_BASE_URL', 'http://127.0.0.1/im-media/'),
   /** Object-storage upload address. */
   uploadUrl: text('VITE_UPLOAD_URL', '/upload'),
+  /** The local payment stand-in that confirms the browser's simulated payments. */
+  paymentSimulationUrl: text('VITE_PAYMENT_SIMULATION_URL', '/payment-sim'),
   /** Map service: REST host of place search and reverse geocoding, its key and security code. */
   mapHost: text('VITE_MAP_HOST', '/map'),
   mapKey: text('VITE_MAP_KEY', 'sandbox-map-key'),

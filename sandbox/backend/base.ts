@@ -29,8 +29,8 @@ export function registerBase(scope: FastifyInstance, ctx: BackendContext): void 
         live_url: ctx.documents.community,
         app_distance_set: APP_DISTANCE_SET,
         app_share_text: 'Tavorin，遇见附近有趣的人',
-        is_open_alipay: 1,
-        is_open_wechatpay: 1,
+        is_open_alipay: ctx.payments.alipayOpen ? 1 : 0,
+        is_open_wechatpay: ctx.payments.wechatOpen ? 1 : 0,
       },
     }),
   )

@@ -1,6 +1,7 @@
 import type { ObjectStorage } from '../storage'
 import type { Expiring, World } from '../world'
 import type { SmsDesk } from './sms'
+import type { PaymentSwitches } from './store'
 
 /** What the backend's operations share. */
 export interface BackendContext {
@@ -17,6 +18,8 @@ export interface BackendContext {
   release: { version: string; androidApk: string; isUpdated: number }
   /** Addresses of the documents, as the app configuration gives them. */
   documents: { agreement: string; policy: string; licences: string; community: string }
+  /** Payment methods offered and under maintenance; changed in place by tests and the operator. */
+  payments: PaymentSwitches
   /** A line on the sandbox's own console. */
   say: (line: string) => void
 }

@@ -10,6 +10,7 @@ import { Code, fail } from './envelope'
 import { registerMy } from './my'
 import { registerPlaceholders } from './placeholders'
 import { registerSetting } from './setting'
+import { registerStore } from './store'
 
 export async function registerBackend(app: FastifyInstance, ctx: BackendContext, prefix: string): Promise<void> {
   await app.register(
@@ -28,6 +29,7 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerMy(scope, ctx)
       registerBase(scope, ctx)
       registerSetting(scope, ctx)
+      registerStore(scope, ctx)
       registerPlaceholders(scope, ctx)
     },
     { prefix },

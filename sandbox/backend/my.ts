@@ -15,7 +15,7 @@ export const MAX_PHOTOS = 6
 export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
   const { world, storage } = ctx
 
-  signedOp(scope, world, 'GET', '/my/info', ({ account }) => ok(myInfoRecord(account)))
+  signedOp(scope, world, 'GET', '/my/info', ({ account }) => ok(myInfoRecord(account, world.now())))
 
   signedOp(scope, world, 'POST', '/my/set', ({ params, account }) => {
     const changes = readProfile(params, { account, storage })

@@ -5,6 +5,7 @@
  */
 import { settings } from '../../src/settings'
 import { USER_KEY, type ObjectStorage } from '../storage'
+import { expiryAhead } from '../storeBook'
 import type { Account, LocationRecord, ProfileValue } from '../world'
 import { BadRequest } from './envelope'
 import { num, optInt, optText, type Params } from './params'
@@ -114,8 +115,8 @@ export function readProfile(p: Params, env: FieldEnv): Record<string, ProfileVal
   return changes
 }
 
-/** The reply of GET "/my/info". */
-export function myInfoRecord(a: Account): Record<string, unknown> {
+/** The reply of GET "/my/info" at `now`: a membership expiry only while it lies ahead. */
+export function myInfoRecord(a: Account, now: number): Record<string, unknown> {
   const record: Record<string, unknown> = {
     mobile: a.mobile,
     real_name_isok: a.realName ? 1 : 0,
@@ -129,9 +130,9 @@ export function myInfoRecord(a: Account): Record<string, unknown> {
       ...a.profile,
       ...(a.portraitVerifyState === undefined ? {} : { portrait_verify_state: a.portraitVerifyState }),
       coin: a.coin,
-      vip_expires_time: a.vipExpiresTime,
-      svip_expires_time: a.svipExpiresTime,
-      ssvip_expires_time: a.ssvipExpiresTime,
+      vip_expires_time: expiryAhead(a.vipExpiresTime, now),
+      svip_expires_time: expiryAhead(a.svipExpiresTime, now),
+      ssvip_expires_time: expiryAhead(a.ssvipExpiresTime, now),
       visitor_on: a.visitorOn,
       pyq_level: 0,
       look_me: 0,

@@ -10,7 +10,8 @@
  */
 import { createLogger } from '../common/logger'
 import { httpsHostOf, isLocalSandboxAddress } from '../common/urlPolicy'
-import { storageUtil, storedText } from '../common/storageUtil'
+import { storedText, writeStored } from '../common/storageUtil'
+import { KEYS } from '../common/storageKeys'
 import { isRecord } from '../common/values'
 import Config from '../config'
 import kvc from '../kvc/client/KvcManager'
@@ -24,7 +25,7 @@ import { settings } from '../settings'
 const log = createLogger('api/appServer')
 
 /** Storage key of the app-server token. */
-export const APP_SERVER_TOKEN_KEY = 'authToken-app'
+export const APP_SERVER_TOKEN_KEY = KEYS['authToken-app'].key
 
 /** The reply body of every operation. */
 export interface AppServerReply<R = unknown> {
@@ -106,7 +107,7 @@ export class AppServerApi {
   private async post(path: string, body: unknown, mode: Mode = 'result'): Promise<unknown> {
     const url = this.base() + path
     // Read when the request starts: a request sent during a login goes with the earlier token.
-    const token = storedText(APP_SERVER_TOKEN_KEY)
+    const token = storedText(KEYS['authToken-app'])
     let response: HttpResponse
     try {
       response = await http.request({
@@ -134,7 +135,7 @@ export class AppServerApi {
     if (reply.code !== 0) throw new AppServerError(reply.code, reply.message ?? '')
     const token = tokenOf(response.header)
     if (token !== '') {
-      storageUtil.setItem(APP_SERVER_TOKEN_KEY, token)
+      writeStored(KEYS['authToken-app'], token)
       kvcUIKit.setupAppServer(this.base(), token)
     } else {
       log.info('login reply without a token; the stored one stays')

@@ -1,6 +1,7 @@
 import { createLogger, type Logger } from '../common/logger'
 import { errorName } from '../common/errorName'
-import { storageUtil, storedText } from '../common/storageUtil'
+import { storedText, writeStored } from '../common/storageUtil'
+import { KEYS } from '../common/storageKeys'
 import { isRecord } from '../common/values'
 import { http, screen, timers, ui } from '../platform'
 import { DEFAULT_TIMEOUT_MS, HttpFailure, isHttpFailure } from '../platform/http'
@@ -191,7 +192,7 @@ export function request<T extends ReplyEnvelope = ReplyEnvelope>(
 function issue(call: Call): Promise<ReplyEnvelope> {
   return new Promise<ReplyEnvelope>((resolve, reject) => {
     pendingCount++
-    const token = storedText('token')
+    const token = storedText(KEYS.token)
     const header = token ? { authorization: token, version: String(savestore.version) } : undefined
     if (!QUIET_PATHS.has(call.path) && !overlay?.open) overlay = ui.showLoading({ title: LOADING_TITLE, mask: true })
     const complete = (): void => {
@@ -252,7 +253,7 @@ function handleReply(
     // Side effects first, so the caller's continuation sees them.
     if (call.path === '/my/info') {
       savestore.saveMyInfo(reply)
-      storageUtil.setItem('myInfo', reply)
+      writeStored(KEYS.myInfo, reply)
       runUnifiedSettings()
     } else if (call.path === '/account/im/token') {
       timers.setTimeout(runUnifiedSettings, IM_TOKEN_SETTINGS_DELAY_MS)
@@ -300,7 +301,7 @@ function afterExpiry(call: Call, sentToken: string): Promise<ReplyEnvelope> {
   }
   if (sentToken && sentToken === refusedToken) return never()
 
-  const current = storedText('token')
+  const current = storedText(KEYS.token)
   if (!refreshInFlight && current && current !== sentToken) {
     // The token was renewed (or a new sign-in stored one) since this call was sent.
     return reissueLater(call, lastRenewal ?? { outcome: null, loginRelaunched: false })
@@ -334,7 +335,7 @@ function relaunchLogin(renewal: Renewal): void {
 
 function startRenewal(): Renewal {
   const renewal: Renewal = { outcome: null, loginRelaunched: false }
-  const tokenAtStart = storedText('token')
+  const tokenAtStart = storedText(KEYS.token)
   renewal.outcome = renew()
     .catch((error: unknown): RenewalOutcome => {
       log.error('token refresh failed', errorName(error))
@@ -352,7 +353,7 @@ function startRenewal(): Renewal {
 
 /** GET the refresh path with the stored refresh token only; not counted, no overlay. */
 async function renew(): Promise<RenewalOutcome> {
-  const refreshText = storedText('refresh_token')
+  const refreshText = storedText(KEYS.refresh_token)
   if (!refreshText) {
     log.warn('token expired and no refresh token stored')
     return { kind: 'refused' }
@@ -380,8 +381,8 @@ async function renew(): Promise<RenewalOutcome> {
     log.warn('token refresh reply lacks its tokens')
     return { kind: 'refused' }
   }
-  storageUtil.setItem('token', `${type} ${access}`)
-  storageUtil.setItem('refresh_token', `${type} ${refresh}`)
+  writeStored(KEYS.token, `${type} ${access}`)
+  writeStored(KEYS.refresh_token, `${type} ${refresh}`)
   return { kind: 'renewed' }
 }
 

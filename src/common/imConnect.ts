@@ -9,7 +9,8 @@ import { LOADING_TITLE } from '../api/request'
 import { ui } from '../platform'
 import { createLogger } from './logger'
 import { errorName } from './errorName'
-import { storageUtil, storedText } from './storageUtil'
+import { storedText, writeStored } from './storageUtil'
+import { KEYS } from './storageKeys'
 
 const log = createLogger('imConnect')
 
@@ -25,8 +26,8 @@ export interface ImCredentials {
 
 /** The stored IM credentials, or null unless both "im_userId" and "im_token" are non-empty texts. */
 export function storedImCredentials(): ImCredentials | null {
-  const userId = storedText('im_userId')
-  const token = storedText('im_token')
+  const userId = storedText(KEYS.im_userId)
+  const token = storedText(KEYS.im_token)
   return userId && token ? { userId, token } : null
 }
 
@@ -40,7 +41,7 @@ export async function connectIm(): Promise<void> {
   let reply
   try {
     const clientId = kvc.getClientId()
-    storageUtil.setItem('clientId', clientId)
+    writeStored(KEYS.clientId, clientId)
     reply = await imtoken({ clientId })
   } catch (e) {
     log.warn('no IM credentials', errorName(e))
@@ -55,6 +56,6 @@ export async function connectIm(): Promise<void> {
     return
   }
   kvc.connect(userId, token)
-  storageUtil.setItem('im_userId', userId)
-  storageUtil.setItem('im_token', token)
+  writeStored(KEYS.im_userId, userId)
+  writeStored(KEYS.im_token, token)
 }

@@ -2,13 +2,12 @@
  * Display addresses of media object keys: the media host of the stored version record followed
  * by the key.
  */
-import { storageUtil } from './storageUtil'
+import { readStored } from './storageUtil'
+import { KEYS } from './storageKeys'
 
 /** `media_host` of the stored version record, or "" while none is stored. */
 export function storedMediaHost(): string {
-  const record = storageUtil.getItem<unknown>('version')
-  if (!record || typeof record !== 'object') return ''
-  const host = (record as { media_host?: unknown }).media_host
+  const host = readStored(KEYS.version)?.media_host
   return typeof host === 'string' ? host : ''
 }
 
@@ -26,4 +25,17 @@ export function shownAddress(address: unknown): string {
 export function mediaAddress(key: unknown, mediaHost: string = storedMediaHost()): string {
   if (typeof key !== 'string' || key === '') return ''
   return shownAddress(mediaHost + key)
+}
+
+/**
+ * The address of a portrait as the chat views show it: an absolute http(s) address as it is (the
+ * IM client gives one to users without a portrait of their own), else the media host followed
+ * by the key. A key with another scheme, or one beginning with "//", gives "": the views then
+ * show the default portrait, as they do when a picture does not load.
+ */
+export function portraitAddress(portrait: unknown, mediaHost: string = storedMediaHost()): string {
+  if (typeof portrait !== 'string' || portrait === '') return ''
+  if (/^https?:\/\//i.test(portrait)) return portrait
+  if (/^[a-z][a-z0-9+.-]*:/i.test(portrait) || portrait.startsWith('//')) return ''
+  return mediaAddress(portrait, mediaHost)
 }

@@ -1,4 +1,5 @@
 import { storage } from '../platform'
+import { KEYS, type StoredKey } from './storageKeys'
 
 /**
  * Key-value storage of the app. It works on the same storage as direct storage calls: a key
@@ -23,10 +24,23 @@ export const storageUtil = {
   },
 }
 
-/** The stored value of `key` when it is a text, else "". */
-export function storedText(key: string): string {
-  const v = storageUtil.getItem(key)
-  return typeof v === 'string' ? v : ''
+/** The value stored under `k` when it has the key's type, else null (absent or unreadable). */
+export function readStored<T, W>(k: StoredKey<T, W>): T | null {
+  return k.read(storageUtil.getItem(k.key))
+}
+
+/** Stores `value` under `k`. */
+export function writeStored<T, W>(k: StoredKey<T, W>, value: W): void {
+  storageUtil.setItem(k.key, value)
+}
+
+export function removeStored<T, W>(k: StoredKey<T, W>): void {
+  storageUtil.removeItem(k.key)
+}
+
+/** The text stored under `k`, else "". */
+export function storedText(k: StoredKey<string>): string {
+  return readStored(k) ?? ''
 }
 
 /**
@@ -34,7 +48,7 @@ export function storedText(key: string): string {
  * the first backend call).
  */
 export function hasStoredToken(): boolean {
-  return storedText('token') !== ''
+  return storedText(KEYS.token) !== ''
 }
 
 export default storageUtil

@@ -3,6 +3,7 @@
  * units wide); radio buttons and check boxes have size 32 and label size 24.
  */
 import type { App } from 'vue'
+import { screen } from '../platform'
 
 export const UI_KIT_DEFAULTS = {
   radioSize: 32,
@@ -23,9 +24,7 @@ export function uiKitProperties(): Record<string, string> {
   }
 }
 
-/** Sets the kit's defaults for the whole document. */
+/** Sets the kit's defaults on the screen every page is drawn on. */
 export function installUiKit(_app: App): void {
-  if (typeof document === 'undefined') return
-  const style = document.documentElement.style
-  for (const [name, value] of Object.entries(uiKitProperties())) style.setProperty(name, value)
+  screen.setStyleProperties(uiKitProperties())
 }

@@ -8,6 +8,7 @@ import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
 import { BrowserOAuth } from './oauth/browser'
 import { BrowserOneClickLogin, NativeFirstOneClickLogin } from './oneClickLogin/browser'
+import { BrowserPayment } from './payment/browser'
 import { BrowserPictures } from './pictures/browser'
 import { PluginRegistry } from './plugins'
 import { BrowserPreview } from './preview/browser'
@@ -17,6 +18,7 @@ import { BrowserScreen, type PageLoader } from './screen/browser'
 import { BrowserStorage } from './storage/browser'
 import { BrowserUi } from './ui/browser'
 import { BrowserWebView } from './webview/browser'
+import { BrowserSocketService } from './socket/browser'
 
 export interface BrowserPlatformOptions {
   routes: AppRoutes
@@ -27,6 +29,10 @@ export interface BrowserPlatformOptions {
   deviceType?: DeviceType
   /** The installed app version the runtime reports. */
   appVersion: string
+  /** Address of the local payment stand-in that confirms simulated payments. */
+  paymentSimulationUrl: string
+  /** The signed-in user's authorization text for the payment stand-in ("" when signed out). */
+  paymentAuthorization: () => string
   /** Id of the runtime's own carrier one-click plugin; without one, the local simulation serves. */
   oneClickPluginId: string
   /** Address of the carrier stand-in that gives the simulation its tokens. */
@@ -42,23 +48,30 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
   const files = new BrowserFileStore()
   const app = new BrowserApp(options.appVersion)
   const screen = new BrowserScreen(options.routes, options.loadPage)
+  const storage = new BrowserStorage()
+  const http = new BrowserHttp(files)
   screen.onQuit = () => app.quit()
   const plugins = new PluginRegistry()
   const simulatedOneClick = new BrowserOneClickLogin({ carrierUrl: options.carrierUrl, claimBackKey: (onBack) => screen.claimBackKey(onBack) })
   const platform: BrowserPlatform = {
     screen,
     ui: new BrowserUi(),
-    storage: new BrowserStorage(),
-    http: new BrowserHttp(files),
+    storage,
+    http,
     files,
     device: new BrowserDevice(options.devicePlatform, options.deviceType),
     app,
     push: new BrowserPush(),
     plugins,
     webview: new BrowserWebView(),
+    socket: new BrowserSocketService(),
     location: new BrowserLocation(),
     oauth: new BrowserOAuth(),
     oneClickLogin: new NativeFirstOneClickLogin(plugins, options.oneClickPluginId, simulatedOneClick),
+    payment: new BrowserPayment(http, {
+      url: options.paymentSimulationUrl,
+      authorization: options.paymentAuthorization,
+    }),
     pictures: new BrowserPictures(files),
     preview: new BrowserPreview(),
     cropper: new BrowserImageCropper(),

@@ -12,10 +12,12 @@ import type { DeviceLocation } from './location'
 import type { NativePlugins } from './plugins'
 import type { OAuthService } from './oauth'
 import type { OneClickLoginPlugin } from './oneClickLogin'
+import type { PaymentService } from './payment'
 import type { PicturePicker } from './pictures'
 import type { ImagePreviewer } from './preview'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
+import type { SocketService } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { UiFeedback } from './ui'
 import type { WebViewHost } from './webview'
@@ -31,11 +33,15 @@ export interface Platform {
   push: PushService
   plugins: NativePlugins
   webview: WebViewHost
+  /** Text sockets to servers (WebSocket). */
+  socket: SocketService
   location: DeviceLocation
   /** Sign-in providers and WeChat authorisation. */
   oauth: OAuthService
   /** The carrier one-click login plugin. */
   oneClickLogin: OneClickLoginPlugin
+  /** WeChat Pay and Alipay. */
+  payment: PaymentService
   pictures: PicturePicker
   preview: ImagePreviewer
   cropper: ImageCropperHost
@@ -77,9 +83,11 @@ export const app = forward('app')
 export const push = forward('push')
 export const plugins = forward('plugins')
 export const webview = forward('webview')
+export const socket = forward('socket')
 export const location = forward('location')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')
+export const payment = forward('payment')
 export const pictures = forward('pictures')
 export const preview = forward('preview')
 export const cropper = forward('cropper')

@@ -7,6 +7,7 @@ import { MemoryHttp } from './http/memory'
 import { MemoryLocation } from './location/memory'
 import { MemoryOAuth } from './oauth/memory'
 import { MemoryOneClickLogin } from './oneClickLogin/memory'
+import { MemoryPayment } from './payment/memory'
 import { MemoryPictures } from './pictures/memory'
 import { PluginRegistry } from './plugins'
 import { MemoryPreview } from './preview/memory'
@@ -16,6 +17,7 @@ import { MemoryScreen } from './screen/memory'
 import { MemoryStorage } from './storage/memory'
 import { MemoryUi } from './ui/memory'
 import { MemoryWebView } from './webview/memory'
+import { MemorySocketService } from './socket/memory'
 
 /** The in-memory platform: every member records what was asked of it and can be scripted. */
 export interface MemoryPlatform extends Platform {
@@ -29,9 +31,11 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush
   plugins: PluginRegistry
   webview: MemoryWebView
+  socket: MemorySocketService
   location: MemoryLocation
   oauth: MemoryOAuth
   oneClickLogin: MemoryOneClickLogin
+  payment: MemoryPayment
   pictures: MemoryPictures
   preview: MemoryPreview
   cropper: MemoryImageCropper
@@ -56,9 +60,11 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     push: new MemoryPush(),
     plugins: new PluginRegistry(),
     webview: new MemoryWebView(),
+    socket: new MemorySocketService(),
     location: new MemoryLocation(),
     oauth: new MemoryOAuth(),
     oneClickLogin: new MemoryOneClickLogin(),
+    payment: new MemoryPayment(),
     pictures: new MemoryPictures(files),
     preview: new MemoryPreview(),
     cropper: new MemoryImageCropper(),

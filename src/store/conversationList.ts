@@ -17,7 +17,7 @@ import { NullUserInfo, type UserInfo } from '../kvc/model/UserInfo'
 import { markMessageRaw, type ConversationTarget, type PatchedConversation, type PatchedConversationInfo } from './displayFields'
 import { compareTimes, isPositiveTime, isServerUid, sameConversation, sameUid, timeMs, type ConversationKey } from './keys'
 import { storeKvc } from './kvcPort'
-import { _patchCurrentConversationOnlineStatus, isOpenConversation, setCurrentConversationInfo } from './openConversation'
+import { _patchCurrentConversationOnlineStatus, isOpenConversation } from './openEntry'
 import { state } from './state'
 
 const log = createLogger('store')
@@ -251,15 +251,6 @@ export function setConversationSilent(conversation: Conversation, silent: boolea
     () => _reloadConversation(conversation),
     (code) => log.warn('setConversationSilent error', code),
   )
-}
-
-/** Removes a conversation from the list (its messages stay on the device); closes it when open. */
-export function removeConversation(conversation: Conversation): void {
-  storeKvc().removeConversation(conversation, false)
-  if (isOpenConversation(conversation)) setCurrentConversationInfo(null)
-  const list = state.conversation.conversationInfoList
-  const index = list.findIndex((entry) => sameConversation(entry.conversation, conversation))
-  if (index >= 0) list.splice(index, 1)
 }
 
 /** Clears the unread counts of a conversation, only when it has any. */

@@ -37,13 +37,13 @@ import {
   _reloadSingleConversationIfExist,
   clearConversationUnreadStatus,
   getConversationInfo,
-  removeConversation,
   setConversationSilent,
   setConversationTop,
 } from './conversationList'
 import { _loadDefaultData, _onConnectionStatusChanged, init } from './lifecycle'
 import { _handleReceiveMessage } from './messageEvents'
-import { _loadUserLocalSettings } from './notificationSettings'
+import { notify } from './chatNotifications'
+import { _loadUserLocalSettings, setEnableNotification, setEnableNotificationDetail } from './notificationSettings'
 import {
   _isDisplayMessage,
   _loadCurrentConversationMessages,
@@ -55,6 +55,7 @@ import {
   getMessageByUid,
   loadConversationHistoryMessages,
   quitGroup,
+  removeConversation,
   setCurrentConversation,
   setCurrentConversationInfo,
 } from './openConversation'
@@ -170,8 +171,11 @@ export const store = {
   isUserPicked,
   pickOrUnpickConversation,
 
-  // notification switches
+  // notifications
   _loadUserLocalSettings,
+  setEnableNotification,
+  setEnableNotificationDetail,
+  notify,
 }
 
 export type Store = typeof store

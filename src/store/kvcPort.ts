@@ -41,6 +41,7 @@ export type StoreKvcPort = Pick<
   | 'getConnectionStatus'
   | 'getUserId'
   | 'disconnect'
+  | 'notify'
   // users, friends, requests, online states
   | 'getUserInfo'
   | 'getUserInfos'

@@ -27,6 +27,7 @@ import {
   _onRecallMessage,
   _onSendMessage,
 } from './messageEvents'
+import { _resetNotificationCounts } from './chatNotifications'
 import { _loadUserLocalSettings } from './notificationSettings'
 import {
   _loadCurrentConversationMessages,
@@ -79,6 +80,7 @@ export function _loadDefaultData(): void {
 /** Puts every sub-state back to its initial values, in this order; `misc.isAppHidden` stays. */
 export function _resetAll(): void {
   _resetOpenings()
+  _resetNotificationCounts()
   state.conversation._reset()
   state.contact._reset()
   state.search._reset()

@@ -60,14 +60,14 @@ describe('message events', () => {
       expect(kvc.callsOf('getConversationInfo')).toEqual([])
     })
 
-    it('during the first synchronisation changes nothing', () => {
+    it('during the first synchronisation changes nothing (only the notifications look up the senders)', () => {
       misc.connectionStatus = 2
       kvc.calls = []
       receive(fakeMessage(single('alice'), { messageId: 2 }))
       receive(fakeMessage(single('zoe'), { messageId: 3 }))
       expect(listedIds()).toEqual([1])
       expect(conversation.conversationInfoList.map((e) => e.conversation.target)).toEqual(['alice', 'g1'])
-      expect(kvc.calls).toEqual([])
+      expect(kvc.calls.filter(([name]) => name !== 'getUserInfo')).toEqual([])
     })
 
     it('adds the entry of a conversation not listed yet, but never a chat room', () => {

@@ -6,10 +6,12 @@
  * form gives them, so the store does not depend on the content classes.
  */
 import { markRaw } from 'vue'
+import { errorName } from '../common/errorName'
 import { createLogger } from '../common/logger'
 import { ConnectionStatus } from '../kvc/client/ConnectionStatus'
 import { ConversationType, MessageContentType } from '../kvc/client/enumerations'
 import type { Message } from '../kvc/model/Message'
+import { _raiseMessageNotification, _shouldNotify, notify } from './chatNotifications'
 import { _reloadConversation, _reloadConversationByMessageIdIfExist, _reloadConversationByMessageUidIfExist } from './conversationList'
 import { markMessageRaw, type PatchedMessage } from './displayFields'
 import { longValue } from '../kvc/model/longHelpers'
@@ -81,12 +83,25 @@ function lastListedTime(): number {
 }
 
 /**
- * A received message. Returns true when the handling went to its end (the background
- * notification may follow), false when it stopped early. During the first synchronisation
- * (status 2) nothing changes here.
+ * A received message: first its system notification (unless its conversation is on screen),
+ * then what it does to the list and the open conversation, and, when that went to its end, the
+ * background notification. Returns true when the handling went to its end. During the first
+ * synchronisation (status 2) only the first notification is raised.
  */
 export function _handleReceiveMessage(message: Message, hasMore: boolean): boolean {
   if (!message || !message.conversation) return false
+  try {
+    _raiseMessageNotification(message)
+  } catch (e) {
+    log.error('message notification error', errorName(e))
+  }
+  if (!applyReceivedMessage(message, hasMore)) return false
+  if (_shouldNotify(message)) notify(message)
+  return true
+}
+
+/** What a received message does to the list and the open conversation; false when it stopped early. */
+function applyReceivedMessage(message: Message, hasMore: boolean): boolean {
   if (state.misc.connectionStatus === ConnectionStatus.ConnectionStatusReceiveing) return false
   markMessageRaw(message)
   if (!hasMore) _reloadConversation(message.conversation)

@@ -19,12 +19,14 @@ import type { Message } from '../kvc/model/Message'
 import { NullUserInfo } from '../kvc/model/UserInfo'
 import type { UserOnlineState } from '../kvc/model/UserOnlineState'
 import { timers, type TimerHandle } from '../platform/timers'
-import { getUserOnlineState } from './contacts'
 import { _reloadConversation } from './conversationList'
 import { markMessageRaw, type DisplayUserInfo, type PatchedConversationInfo, type PatchedMessage } from './displayFields'
 import { isServerUid, sameConversation, sameUid, type ConversationKey } from './keys'
 import { storeKvc } from './kvcPort'
+import { _patchCurrentConversationOnlineStatus, isOpenConversation } from './openEntry'
 import { state } from './state'
+
+export { _patchCurrentConversationOnlineStatus, isOpenConversation } from './openEntry'
 
 const log = createLogger('store')
 
@@ -50,12 +52,6 @@ export function _resetOpenings(): void {
   openingSeq++
   timers.clearTimeout(inputtingTimer)
   inputtingTimer = null
-}
-
-/** Whether this conversation is the open one. */
-export function isOpenConversation(conversation: ConversationKey | null | undefined): boolean {
-  const open = state.conversation.currentConversationInfo
-  return !!open && sameConversation(open.conversation, conversation)
 }
 
 /** A guard for a reply: true while the same opening of the same conversation lasts. */
@@ -132,13 +128,6 @@ export function _patchCurrentConversationMessages(): void {
 export function getMessageByUid(messageUid: Long): PatchedMessage | null {
   const message = storeKvc().getMessageByUid(messageUid)
   return message ? _patchMessage(message, 0) : null
-}
-
-/** Sets the open single conversation's `_targetOnlineStateDesc` from the known online states. */
-export function _patchCurrentConversationOnlineStatus(): void {
-  const open = state.conversation.currentConversationInfo
-  if (!open || open.conversation.type !== ConversationType.Single) return
-  open.conversation._targetOnlineStateDesc = getUserOnlineState(open.conversation.target)
 }
 
 /** Keeps online states by user id. */
@@ -284,6 +273,15 @@ function closeCurrentConversation(): void {
 /** A receipt map kept whole: it is replaced, never changed in place. */
 function receiptMap<T extends object>(map: T | null | undefined): T | null {
   return map && typeof map === 'object' ? markRaw(map) : null
+}
+
+/** Removes a conversation from the list (its messages stay on the device); closes it when open. */
+export function removeConversation(conversation: Conversation): void {
+  storeKvc().removeConversation(conversation, false)
+  if (isOpenConversation(conversation)) setCurrentConversationInfo(null)
+  const list = state.conversation.conversationInfoList
+  const index = list.findIndex((entry) => sameConversation(entry.conversation, conversation))
+  if (index >= 0) list.splice(index, 1)
 }
 
 /** Leaves a group; on success the open conversation is closed. */

@@ -174,6 +174,25 @@ describe('store over the IM stand-in', () => {
     expect(texts()).toEqual(['first', 'second', 'fyi'])
   })
 
+  it('raises one counted notification per chat for what arrives off screen, and the background one', async () => {
+    world.makeFriends('me', 'bob')
+    await done()
+    bob.sendText('me', 'are you in?')
+    bob.sendText('me', 'trail at 8')
+    await done()
+    const pending = memPlatform().push.getPending()
+    expect(pending.map((p) => [p.title, p.content])).toEqual([['Bob', '[2条]Bob：trail at 8']])
+    expect(pending[0].payload).toMatchObject({ conversation: { type: 0, target: 'bob' }, from: 'bob' })
+
+    misc.isAppHidden = true
+    bob.sendText('me', 'hello?')
+    await done()
+    expect(memPlatform().push.getPending().map((p) => [p.title, p.content])).toEqual([
+      ['Bob', '[3条]Bob：hello?'],
+      ['新消息来了', 'hello?'],
+    ])
+  })
+
   it('ends the sign-in when the user is kicked off', async () => {
     store.setCurrentConversation(withBob)
     misc.isAppHidden = true

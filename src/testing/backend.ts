@@ -1,3 +1,4 @@
+import { KEYS } from '../common/storageKeys'
 import { HttpFailure, type HttpRequest } from '../platform/http'
 import type { MemoryHandler, MemoryReply } from '../platform/http/memory'
 import { settings } from '../settings'
@@ -114,7 +115,7 @@ export const backend = {
   /** Stores the sign-in tokens as the login page does. */
   signIn(token = 'Bearer access-1', refreshToken = 'Bearer refresh-1'): void {
     const storage = memPlatform().storage
-    storage.set('token', token)
-    storage.set('refresh_token', refreshToken)
+    storage.set(KEYS.token.key, token)
+    storage.set(KEYS.refresh_token.key, refreshToken)
   },
 }

@@ -283,6 +283,10 @@ export class FakeStoreKvc implements StoreKvcPort {
     return this.ownId
   }
 
+  notify(title: string, content: string): void {
+    this.record('notify', title, content)
+  }
+
   disconnect(): Promise<void> {
     this.record('disconnect')
     return Promise.resolve()

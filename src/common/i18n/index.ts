@@ -1,5 +1,6 @@
 import { createI18n, type I18n } from 'vue-i18n'
-import { storageUtil } from '../storageUtil'
+import { readStored } from '../storageUtil'
+import { KEYS } from '../storageKeys'
 import { createLogger } from '../logger'
 import en from './en'
 import zhCN from './zh-CN'
@@ -42,7 +43,7 @@ export type AppI18n = I18n<Record<AppLocale, LocaleTable>, Record<string, never>
  * arguments as a list (`$t('conversation.select_conversation_desc', [3])`).
  */
 export function createAppI18n(): AppI18n {
-  const locale = chooseLocale(storageUtil.getItem('lang'))
+  const locale = chooseLocale(readStored(KEYS.lang))
   return createI18n({
     legacy: false,
     globalInjection: true,

@@ -8,13 +8,36 @@ describe('jsonReader', () => {
       expect(value).toEqual({ a: '9007199254740993', b: '-9223372036854775808', c: 9007199254740991, d: 1.25, e: 'x' })
     })
 
+    // Each text holds a literal beyond 2^53 where a value stands and digits in strings that look
+    // like one; the strings keep their text, the values keep every digit.
+    it.each([
+      { name: 'a value beside a string of digits', text: '{"s":"12345678901234567890","u":12345678901234567890}', expected: { s: '12345678901234567890', u: '12345678901234567890' } },
+      { name: 'a string that looks like a member', text: '{"s":"a:12345678901234567890,b","u":-12345678901234567890}', expected: { s: 'a:12345678901234567890,b', u: '-12345678901234567890' } },
+      { name: 'a string list that looks like values', text: '[",12345678901234567890,", 12345678901234567890]', expected: [',12345678901234567890,', '12345678901234567890'] },
+      { name: 'escaped quotes and backslashes', text: String.raw`{"s":"\\\":12345678901234567890}","t":"\\","u":[12345678901234567890]}`, expected: { s: '\\":12345678901234567890}', t: '\\', u: ['12345678901234567890'] } },
+      { name: 'blanks around values', text: '{ "u" :\n 9223372036854775807 ,\t"v": [ 9223372036854775806 ] }', expected: { u: '9223372036854775807', v: ['9223372036854775806'] } },
+      { name: 'a first value of 2^53 and the last value of a text', text: '9007199254740992', expected: '9007199254740992' },
+      { name: 'fractions and exponents of many digits', text: '[1.12345678901234567890,12345678901234567890e3,1234567890123456]', expected: [1.1234567890123457, 1.2345678901234568e22, 1234567890123456] },
+    ])('keeps $name exact', ({ text, expected }) => {
+      expect(readJson(text)).toEqual(expected)
+    })
+
+    it('reads a member nested 20 000 levels deep', () => {
+      const depth = 20000
+      const value = readJson('{"u":12345678901234567890,"deep":' + '['.repeat(depth) + ']'.repeat(depth) + '}') as { u: string; deep: unknown }
+      expect(value.u).toBe('12345678901234567890')
+      let level = 0
+      for (let v = value.deep; Array.isArray(v) && v.length > 0; v = v[0]) level++
+      expect(level).toBe(depth - 1)
+    })
+
     it('reads a member named __proto__ as data, never as the prototype', () => {
       const value = readJsonObject('{"__proto__":{"polluted":true}}')
       expect(Object.getPrototypeOf(value)).toBe(Object.prototype)
       expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     })
 
-    it.each(['', '{', '{"a":1,}', "{'a':1}", 'undefined'])('throws a JsonReadError on %j', (text) => {
+    it.each(['', '{', '{"a":1,}', "{'a':1}", 'undefined', '{"a":01234567890123456789}', '{"a":"x"12345678901234567890}', '[12345678901234567890 12345678901234567891]'])('throws a JsonReadError on %j', (text) => {
       expect(() => readJson(text)).toThrow(JsonReadError)
     })
 

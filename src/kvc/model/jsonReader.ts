@@ -1,29 +1,113 @@
 /**
  * Reading JSON that carries 64-bit integers (the IM plugin's records, the byte content of message
  * contents). A plain `JSON.parse` rounds integers beyond 2^53 through a floating-point number and
- * silently changes message uids; this reader keeps them exact as their decimal text, which
- * `longValue` then turns into a `Long`. Integers up to 2^53 and all other numbers stay numbers.
+ * silently changes message uids and server times; this reader keeps them exact as their decimal
+ * text, which `longValue` then turns into a `Long`. Integers up to 2^53 and all other numbers
+ * stay numbers.
+ *
+ * The text is parsed once, by the built-in parser. Before that, one pass puts every integer
+ * literal beyond 2^53 in quotes, so that the parser reads it as its decimal text. Only literals
+ * of 16 digits or more can be beyond 2^53, and one native search finds them, so the cost grows
+ * with the length of the text alone. The pass takes each such literal that stands where a value
+ * stands (after ":", ",", "[" or the start, before ",", "}", "]" or the end) for a number without
+ * looking at the strings: quoting digits inside a string always breaks the text (the inserted
+ * quote ends the string, and a number cannot follow a string), so when the parser refuses the
+ * result, a second pass that follows the strings quotes exactly the literals outside them.
+ * Neither pass nor the parser recurses, so the depth of nesting costs nothing but memory.
  */
-import { isInteger, isSafeNumber, parse } from 'lossless-json'
 
 /** Raised for a text that is not JSON, or not JSON of the kind asked for. */
 export class JsonReadError extends Error {
   override name = 'JsonReadError'
 }
 
-function readNumber(raw: string): number | string {
-  if (isSafeNumber(raw)) return Number(raw)
-  // An integer beyond 2^53 keeps every digit as text; a long fraction may round as usual.
-  return isInteger(raw) ? raw : Number(raw)
+/** An integer literal of 16 digits or more (no leading zero: JSON has none). */
+const LONG_LITERAL = /-?[1-9]\d{15,}/g
+
+const BACKSLASH = 0x5c
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09
+}
+
+/** The first character before `i` that is not a blank; -1 at the start. */
+function before(text: string, i: number): number {
+  while (i >= 0 && isBlank(text.charCodeAt(i))) i--
+  return i < 0 ? -1 : text.charCodeAt(i)
+}
+
+/** The first character from `i` on that is not a blank; -1 at the end. */
+function after(text: string, i: number): number {
+  while (i < text.length && isBlank(text.charCodeAt(i))) i++
+  return i >= text.length ? -1 : text.charCodeAt(i)
+}
+
+/** Whether the literal at [start, end) stands where a value stands and is beyond 2^53. */
+function isUnsafeValue(text: string, literal: string, start: number): boolean {
+  const b = before(text, start - 1)
+  if (b !== 0x3a && b !== 0x2c && b !== 0x5b && b !== -1) return false // ":" "," "[" or the start
+  const a = after(text, start + literal.length)
+  if (a !== 0x2c && a !== 0x7d && a !== 0x5d && a !== -1) return false // "," "}" "]"
+  return !Number.isSafeInteger(Number(literal))
+}
+
+/**
+ * The text with every literal that `quote(literal, start)` accepts put in quotes (the native
+ * replace builds the new text in one go), and whether any was.
+ */
+function quoteLiterals(text: string, quote: (literal: string, start: number) => boolean): { text: string; changed: boolean } {
+  let changed = false
+  const out = text.replace(LONG_LITERAL, (literal: string, start: number) => {
+    if (!quote(literal, start)) return literal
+    changed = true
+    return '"' + literal + '"'
+  })
+  return { text: out, changed }
+}
+
+/** The literals in value position, taken outside strings without looking (the fast pass). */
+function quoteOptimistically(text: string): { text: string; changed: boolean } {
+  return quoteLiterals(text, (literal, start) => isUnsafeValue(text, literal, start))
+}
+
+/** The literals in value position outside strings, following every string of the text. */
+function quoteOutsideStrings(text: string): string {
+  let scanned = 0 // quotes before this index are counted
+  let inString = false
+  return quoteLiterals(text, (literal, start) => {
+    for (;;) {
+      const q = text.indexOf('"', scanned)
+      if (q === -1 || q >= start) break
+      if (inString) {
+        let slashes = 0
+        while (text.charCodeAt(q - 1 - slashes) === BACKSLASH) slashes++
+        if (slashes % 2 === 0) inString = false
+      } else inString = true
+      scanned = q + 1
+    }
+    return !inString && isUnsafeValue(text, literal, start)
+  }).text
+}
+
+function parseOrNull(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) as unknown }
+  } catch {
+    return null
+  }
 }
 
 /** The value of a JSON text, with integers beyond 2^53 as decimal texts. */
 export function readJson(text: string): unknown {
   if (typeof text !== 'string') throw new JsonReadError(`expected JSON text, got ${typeof text}`)
+  const fast = quoteOptimistically(text)
+  const first = parseOrNull(fast.text)
+  if (first) return first.value
+  const exact = fast.changed ? quoteOutsideStrings(text) : text
   try {
-    return parse(text, null, readNumber)
+    return JSON.parse(exact) as unknown
   } catch (cause) {
-    // The message names the position only, never the text itself (it may hold message text).
+    // The engine's message quotes the text; ours gives its length only (it may hold message text).
     throw new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause })
   }
 }

@@ -8,6 +8,7 @@ import { EventType } from '../client/EventType'
 import type { KvcEventName } from '../client/KvcEvents'
 import { Conversation } from '../model/Conversation'
 import { Long } from '../model/longHelpers'
+import { Message } from '../model/Message'
 import { IM_NOTIFICATION_NAMES, KVC_EVENT } from './ImClientPlugin'
 import { KvcProto } from './KvcProto'
 
@@ -395,6 +396,39 @@ describe('KvcProto', () => {
         [1, true],
         [3, true],
       ])
+    })
+
+    it('keeps the other messages of a batch when one holds a member nested 20 000 levels deep', () => {
+      login()
+      proto.connectionStatus = 1
+      const depth = 20000
+      const text = recordsText([{ messageId: 1, messageUid: '9007199254740993' }, { messageId: 2, localExtra: 'DEEP' }, { messageId: 3 }]).replace(
+        '"DEEP"',
+        '['.repeat(depth) + ']'.repeat(depth),
+      )
+      deliver('onReceiveMessage', text, false)
+      const delivered = sink.of(EventType.ReceiveMessage).map(([m]) => m)
+      expect(delivered.filter((m) => m.messageId !== 2).map((m) => [m.messageId, m.messageUid.toString()])).toEqual([
+        [1, '9007199254740993'],
+        [3, '1001'],
+      ])
+      // The deep member is not one the message keeps: the record itself reads, without it.
+      expect(delivered.find((m) => m.messageId === 2)?.localExtra).toBe('')
+    })
+
+    it('leaves out alone a record that cannot be read, logging its type and ids only', () => {
+      login()
+      proto.connectionStatus = 1
+      const real = Message.fromProtoMessage
+      vi.spyOn(Message, 'fromProtoMessage').mockImplementation((record) => {
+        if ((record as { messageId?: number }).messageId === 2) throw new RangeError('Maximum call stack size exceeded')
+        return real(record)
+      })
+      deliver('onReceiveMessage', recordsText([{ messageId: 1 }, { messageId: 2, messageUid: '9223372036854775807', localExtra: 'secret words' }, { messageId: 3 }]), false)
+      expect(sink.of(EventType.ReceiveMessage).map(([m]) => m.messageId)).toEqual([1, 3])
+      const line = warnings.warn.mock.calls.find((args) => args.includes('not read'))
+      expect(line).toEqual(['message of', 'onReceiveMessage', 'not read', { type: 1, messageId: 2, messageUid: '9223372036854775807' }, 'RangeError'])
+      expect(JSON.stringify(warnings.warn.mock.calls)).not.toContain('secret words')
     })
 
     it.each([

@@ -1,47 +1,26 @@
 /**
  * Reading the IM plugin's answers: JSON texts of records and lists, where the empty text means
- * "none". A text that carries a bare integer beyond 2^53 is read by the lossless reader (so
- * 64-bit values keep every digit); all other texts by the built-in parser alone, which is
- * several times faster. Nothing here logs or quotes the text itself: it may hold message text.
+ * "none". Each text is parsed once, with 64-bit values kept exact (`model/jsonReader.ts`).
+ * Nothing here logs or quotes the text itself: it may hold message text.
  */
 import { createLogger } from '../../common/logger'
 import type { Conversation } from '../model/Conversation'
 import { asRecord, own, toText, toTime, type WireRecord } from '../model/fill'
-import { JsonReadError, readJson } from '../model/jsonReader'
+import { readJson } from '../model/jsonReader'
 import { Message } from '../model/Message'
 import { errorName } from '../../common/errorName'
 
 const log = createLogger('kvc/proto')
 
-/** Whether a parsed value holds an integer that a number cannot hold exactly (beyond 2^53). */
-function hasUnsafeInteger(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isInteger(value) && !Number.isSafeInteger(value)
-  if (value === null || typeof value !== 'object') return false
-  if (Array.isArray(value)) {
-    for (const v of value) if (hasUnsafeInteger(v)) return true
-    return false
-  }
-  for (const key in value) if (hasUnsafeInteger((value as Record<string, unknown>)[key])) return true
-  return false
-}
-
 /**
  * The value of a plugin answer: undefined for a missing answer or the empty text; an answer that
  * is not text (an already parsed value) as it is. Throws a `JsonReadError` for text that is not
- * JSON. The fast built-in parser reads it first; when that rounded a bare integer beyond 2^53,
- * the text is read again keeping every digit.
+ * JSON. The text is parsed once, integers beyond 2^53 kept as their decimal text (`readJson`).
  */
 export function parsePluginJson(text: unknown): unknown {
   if (text === undefined || text === null || text === '') return undefined
   if (typeof text !== 'string') return text
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch (cause) {
-    // The engine's message quotes the text; ours gives its length only.
-    throw new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause })
-  }
-  return hasUnsafeInteger(value) ? readJson(text) : value
+  return readJson(text)
 }
 
 /** The parsed answer of `op`, or undefined (logged) when it is not JSON. */
@@ -113,19 +92,48 @@ export function convertEach<T>(op: string, list: readonly unknown[], convert: (e
   return out
 }
 
-/** One message from a record, or undefined when it does not convert (or its conversion raises). */
+/** An id of a record as a log line may show it: a number, or a short text; nothing else. */
+function idOf(value: unknown): number | string | undefined {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.length <= 40 ? value : undefined
+}
+
+/**
+ * What a log line may say of a message record that could not be read: the content type and the
+ * ids, read from the record's top members only (never its text, never a walk into it).
+ */
+export function messageRecordIds(record: unknown): { type?: number | string; messageId?: number | string; messageUid?: number | string } {
+  const r = asRecord(record)
+  if (!r) return {}
+  const content = asRecord(own(r, 'content'))
+  return {
+    type: idOf(content ? own(content, 'type') : own(r, 'messageContentType')),
+    messageId: idOf(own(r, 'messageId')),
+    messageUid: idOf(own(r, 'messageUid')),
+  }
+}
+
+/**
+ * One message from a record, or undefined when it does not convert. A record whose conversion
+ * raises (one too deep or too odd to read) is left out alone, logged with its type and ids.
+ */
 export function messageOf(op: string, record: unknown): Message | undefined {
   try {
     return Message.fromProtoMessage(record)
   } catch (e) {
-    log.warn('message of', op, 'not converted', errorName(e))
+    log.warn('message of', op, 'not read', messageRecordIds(record), errorName(e))
     return undefined
   }
 }
 
 /** The messages of a list of records, in order; records that do not convert are left out. */
 export function messagesOf(op: string, list: readonly unknown[]): Message[] {
-  return convertEach(op, list, (r) => Message.fromProtoMessage(r))
+  const out: Message[] = []
+  for (const record of list) {
+    const message = messageOf(op, record)
+    if (message) out.push(message)
+  }
+  return out
 }
 
 /** The ids of a list, as texts; entries that are neither text nor number are left out. */

@@ -18,7 +18,8 @@ import { createLogger } from '../../common/logger'
 import { errorName } from '../../common/errorName'
 import { imExtraText } from '../../common/imExtra'
 import { buildProfileRecord, type WizardProfileRecord } from '../../common/profileRecord'
-import { storageUtil } from '../../common/storageUtil'
+import { writeStored } from '../../common/storageUtil'
+import { KEYS } from '../../common/storageKeys'
 import { isRecord, textOf as text } from '../../common/values'
 import { reviewAvatar, setPic, uploadAvatar } from '../../common/upload/avatar'
 import { toastNotAPicture } from '../../common/upload/upload'
@@ -29,7 +30,7 @@ import { loadVersionRecord } from '../../appLaunch'
 import type { ReviewMarker, ReviewOutcome } from '../../common/upload/review'
 import { Step, type PersonalDataRecord } from '../../components/personalData/wizard'
 import { ModifyMyInfoType } from '../../kvc/client/enumerations'
-import { screen, storage, ui } from '../../platform'
+import { screen, ui } from '../../platform'
 import type { CroppedFile, CropperInstance } from '../../platform/cropper'
 import { HOME_TAB } from '../../routes'
 import { signInTokenTexts } from './login'
@@ -90,8 +91,8 @@ export default defineComponent({
     async completeSignIn(reply: TokenReply, method: SignInMethod): Promise<void> {
       const texts = signInTokenTexts(reply)
       if (!texts) throw new SignInReplyError('the sign-in reply carries no tokens')
-      storageUtil.setItem('token', texts.token)
-      storageUtil.setItem('refresh_token', texts.refreshToken)
+      writeStored(KEYS.token, texts.token)
+      writeStored(KEYS.refresh_token, texts.refreshToken)
       log.info('signed in', method)
       await this.getMyInfo()
     },
@@ -119,7 +120,7 @@ export default defineComponent({
       void this.connect_im()
 
       const mobile = mobileOf(record)
-      if (mobile !== null) storageUtil.setItem('mobile', mobile)
+      if (mobile !== null) writeStored(KEYS.mobile, mobile)
       else log.warn('user record without a phone number')
       this.is_real = isRealOf(record)
 
@@ -140,7 +141,7 @@ export default defineComponent({
         this.fill_data = true
         return
       }
-      storage.set('is_first', true)
+      writeStored(KEYS.is_first, true)
       await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', errorName(e)))
     },
 
@@ -281,7 +282,7 @@ export default defineComponent({
           return
         }
         void this.setPic()
-        storage.set('is_first', true)
+        writeStored(KEYS.is_first, true)
         this.fill_data = false
         if (verify && !this.is_real) {
           try {

@@ -1,5 +1,5 @@
 import { createLogger } from '../../common/logger'
-import { PushCore, type LocalNotification, type PushService } from './index'
+import { isCoveredBy, PushCore, type LocalNotification, type PushMessage, type PushService } from './index'
 
 const log = createLogger('platform/push')
 
@@ -12,7 +12,8 @@ export const PUSH_CLIENT_ID_KEY = 'tavorin-device:push-client-id'
  * message arrives from outside and the client id is one made for this browser.
  */
 export class BrowserPush extends PushCore implements PushService {
-  private readonly shown = new Map<string, Notification>()
+  /** The system notifications shown, by the id of their pending entry. */
+  private readonly shown = new Map<string, { notification: Notification; message: PushMessage }>()
 
   async getClientId(): Promise<string> {
     // A fact of this browser, kept outside the app's stored values (which signing out removes),
@@ -27,20 +28,23 @@ export class BrowserPush extends PushCore implements PushService {
   }
 
   createLocalNotification(n: LocalNotification): void {
-    if (n.cover) {
-      for (const shown of this.shown.values()) shown.close()
-      this.shown.clear()
+    for (const [id, shown] of [...this.shown]) {
+      if (!isCoveredBy(shown.message, n)) continue
+      shown.notification.close()
+      this.shown.delete(id)
     }
     const message = this.list(n)
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
     try {
-      const shown = new Notification(n.title, { body: n.content, tag: message.id })
-      shown.onclick = () => {
+      // A tag makes the system replace the shown notification of that tag in place.
+      const options: NotificationOptions & { timestamp?: number } = { body: n.content, tag: n.tag ?? message.id, timestamp: n.when ?? Date.now() }
+      const notification = new Notification(n.title, options)
+      notification.onclick = () => {
         window.focus()
         this.shown.delete(message.id)
         this.tap(message)
       }
-      this.shown.set(message.id, shown)
+      this.shown.set(message.id, { notification, message })
     } catch (e) {
       log.warn('notification not shown', (e as Error).name)
     }
@@ -48,7 +52,7 @@ export class BrowserPush extends PushCore implements PushService {
 
   override remove(message: { id: string } & Parameters<PushCore['remove']>[0]): void {
     super.remove(message)
-    this.shown.get(message.id)?.close()
+    this.shown.get(message.id)?.notification.close()
     this.shown.delete(message.id)
   }
 }

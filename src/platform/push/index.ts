@@ -11,6 +11,8 @@ export interface PushMessage {
   aps?: unknown
   /** Kind of the event: "click" or "receive". */
   type?: string
+  /** The tag it was created with, for a local notification that has one. */
+  tag?: string
 }
 
 export interface LocalNotification {
@@ -18,8 +20,20 @@ export interface LocalNotification {
   content: string
   /** Text payload handed back when the notification is tapped. */
   payload?: string
-  /** Replace a notification shown earlier instead of adding beside it. */
+  /**
+   * Replace the notifications shown earlier instead of adding beside them: with a `tag` only the
+   * pending ones of that tag, without one all of them.
+   */
   cover?: boolean
+  /** A group of notifications that replace each other (the browser's Notification tag). */
+  tag?: string
+  /** The time the notification tells of (ms); now when absent. */
+  when?: number
+}
+
+/** Whether a pending notification gives way to a new one that covers. */
+export function isCoveredBy(pending: PushMessage, n: LocalNotification): boolean {
+  return !!n.cover && (n.tag === undefined || pending.tag === n.tag)
 }
 
 export type PushHandler = (message: PushMessage) => void
@@ -69,8 +83,11 @@ export class PushCore {
 
   /** Adds a notification to the list and gives the listed message. */
   protected list(n: LocalNotification): PushMessage {
-    if (n.cover) this.pending.splice(0, this.pending.length)
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      if (isCoveredBy(this.pending[i], n)) this.pending.splice(i, 1)
+    }
     const message: PushMessage = { id: String(++this.serial), title: n.title, content: n.content, payload: readPayload(n.payload) }
+    if (n.tag !== undefined) message.tag = n.tag
     this.pending.push(message)
     return message
   }

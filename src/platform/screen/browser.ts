@@ -31,6 +31,11 @@ export class BrowserScreen extends PageStackCore {
     return this.waitForAttach(entry)
   }
 
+  protected override applyStyle(properties: Readonly<Record<string, string>>): void {
+    const style = document.documentElement.style
+    for (const [name, value] of Object.entries(properties)) style.setProperty(name, value)
+  }
+
   protected override scrollTo(request: ScrollRequest): void {
     this.scroller?.(request)
   }

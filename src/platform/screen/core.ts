@@ -96,6 +96,7 @@ export class PageStackCore implements ScreenRuntime {
   private readonly openWaiters = new Map<number, () => void>()
   /** Called by the back key on a quit page. */
   onQuit: () => void = () => {}
+  private readonly style: Record<string, string> = {}
   private readonly backClaims: { onBack: () => void }[] = []
 
   constructor(readonly routes: AppRoutes) {
@@ -274,6 +275,18 @@ export class PageStackCore implements ScreenRuntime {
     const top = this.top
     if (top) this.callHooks(top, 'onNavigationBarButtonTap', { index, text: top.config.navButtons?.[index]?.text ?? '' })
   }
+
+  get styleProperties(): Readonly<Record<string, string>> {
+    return { ...this.style }
+  }
+
+  setStyleProperties(properties: Readonly<Record<string, string>>): void {
+    Object.assign(this.style, properties)
+    this.applyStyle(properties)
+  }
+
+  /** Puts custom properties on the drawn screen (the browser's document). */
+  protected applyStyle(_properties: Readonly<Record<string, string>>): void {}
 
   getOpenerEventChannel(vm: unknown): EventChannel {
     const entry = this.entryOf(vm)

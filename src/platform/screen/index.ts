@@ -112,6 +112,10 @@ export interface ScreenRuntime {
   stopPullDownRefresh(): void
   /** The channel between the page that `vm` belongs to and its opener. */
   getOpenerEventChannel(vm: unknown): EventChannel
+  /** Sets CSS custom properties on the screen every page is drawn on (the UI kit's defaults). */
+  setStyleProperties(properties: Readonly<Record<string, string>>): void
+  /** The custom properties set so far. */
+  readonly styleProperties: Readonly<Record<string, string>>
 }
 
 /** A navigation the runtime refused (unknown route, tab page opened on top, ...). */

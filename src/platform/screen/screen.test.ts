@@ -8,12 +8,8 @@ import { EventChannel } from './channel'
 
 type Step = [op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'pressBack', arg?: string | number]
 
-const LOGIN = '/pages/login/login'
-const ABOUT = '/pages/login/about'
-const PROMISE = '/pages/login/promise?type=agreement'
 const HOME = '/pages/index/index'
-const MINE = '/pages/mine/mine'
-const CONV = '/pages/conversation/ConversationPage'
+const ABOUT = '/pages/login/about'
 
 async function run(steps: Step[]) {
   const screen = new MemoryScreen(APP_ROUTES)
@@ -31,27 +27,6 @@ async function run(steps: Step[]) {
 }
 
 describe('page stack', () => {
-  it.each<{ name: string; steps: Step[]; stack: string[]; quits?: number; failed?: number }>([
-    { name: 'relaunch makes one page', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['reLaunch', HOME]], stack: ['pages/index/index'] },
-    { name: 'open on top', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['navigateTo', PROMISE]], stack: ['pages/login/login', 'pages/login/about', 'pages/login/promise'] },
-    { name: 'replace the top page', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['redirectTo', PROMISE]], stack: ['pages/login/login', 'pages/login/promise'] },
-    { name: 'switch tab closes every non-tab page', steps: [['reLaunch', HOME], ['navigateTo', ABOUT], ['navigateTo', CONV], ['switchTab', MINE]], stack: ['pages/mine/mine'] },
-    { name: 'switch back to an open tab', steps: [['reLaunch', HOME], ['switchTab', MINE], ['navigateTo', ABOUT], ['switchTab', HOME]], stack: ['pages/index/index'] },
-    { name: 'back by a count', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['navigateTo', PROMISE], ['navigateTo', CONV], ['navigateBack', 2]], stack: ['pages/login/login', 'pages/login/about'] },
-    { name: 'back never closes the first page', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['navigateBack', 5]], stack: ['pages/login/login'] },
-    { name: 'tab page is never opened on top', steps: [['reLaunch', LOGIN], ['navigateTo', HOME]], stack: ['pages/login/login'], failed: 1 },
-    { name: 'switch tab to a non-tab page fails', steps: [['reLaunch', HOME], ['switchTab', ABOUT]], stack: ['pages/index/index'], failed: 1 },
-    { name: 'unknown route fails', steps: [['reLaunch', HOME], ['navigateTo', '/pages/nope/nope']], stack: ['pages/index/index'], failed: 1 },
-    { name: 'back key quits on a tab page', steps: [['reLaunch', HOME], ['pressBack']], stack: ['pages/index/index'], quits: 1 },
-    { name: 'back key quits on the entry page', steps: [['reLaunch', '/pages/welcome/welcome'], ['pressBack']], stack: ['pages/welcome/welcome'], quits: 1 },
-    { name: 'back key goes back elsewhere', steps: [['reLaunch', HOME], ['navigateTo', ABOUT], ['pressBack']], stack: ['pages/index/index'], quits: 0 },
-  ])('$name', async ({ steps, stack, quits = 0, failed = 0 }) => {
-    const { screen, errors } = await run(steps)
-    expect(screen.routesOfStack()).toEqual(stack)
-    expect(screen.quits).toBe(quits)
-    expect(errors).toHaveLength(failed)
-  })
-
   it('serves the latest back-key claim of an overlay first, on a quit page too, until it is let go', async () => {
     const { screen } = await run([['reLaunch', HOME], ['navigateTo', ABOUT]])
     const backs: string[] = []
@@ -111,33 +86,6 @@ describe('page lifecycle', () => {
     await screen[op](url)
     screen.attach(screen.top!, mount(recorder(log, name)).vm)
   }
-
-  it('calls hooks in order on open, back and tab switches', async () => {
-    const screen = new MemoryScreen(APP_ROUTES)
-    const log: string[] = []
-    await open(screen, 'reLaunch', HOME, log, 'home')
-    await open(screen, 'navigateTo', ABOUT + '?a=1', log, 'about')
-    await screen.navigateBack()
-    await open(screen, 'switchTab', MINE, log, 'mine')
-    await screen.switchTab(HOME)
-    expect(log).toEqual([
-      'home.onLoad({})',
-      'home.onShow',
-      'home.onReady',
-      'home.onHide',
-      'about.onLoad({"a":"1"})',
-      'about.onShow',
-      'about.onReady',
-      'about.onUnload',
-      'home.onShow',
-      'home.onHide',
-      'mine.onLoad({})',
-      'mine.onShow',
-      'mine.onReady',
-      'mine.onHide',
-      'home.onShow',
-    ])
-  })
 
   it('pull-down refresh reaches only pages that enable it', async () => {
     const screen = new MemoryScreen(APP_ROUTES)

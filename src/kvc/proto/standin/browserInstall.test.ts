@@ -2,21 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { plugins } from '../../../platform'
 import { IM_CLIENT_PLUGIN_ID } from '../ImClientPlugin'
 import { installBrowserImStandIn } from './browserInstall'
-import { StandInImClient, type SocketLike } from './index'
+import { memPlatform } from '../../../testing/platform'
+import { StandInImClient } from './index'
 
 describe('installBrowserImStandIn', () => {
   it('registers one stand-in client whose link opens a WebSocket at the IM host on the page\'s own host', () => {
-    const urls: string[] = []
-    const createSocket = (url: string): SocketLike => {
-      urls.push(url)
-      return { send: () => undefined, close: () => undefined, onopen: null, onmessage: null, onclose: null, onerror: null }
-    }
-    const client = installBrowserImStandIn({ createSocket, pageUrl: () => 'http://localhost:8360/pages/welcome/welcome' })
+    const sockets = memPlatform().socket
+    sockets.pageUrl = 'http://localhost:8360/pages/welcome/welcome'
+    const client = installBrowserImStandIn()
     expect(client).toBeInstanceOf(StandInImClient)
     expect(plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)).toBe(client)
     expect(installBrowserImStandIn()).toBe(client)
     ;(client as StandInImClient).connect('/im', 'u1', 'im-token')
-    expect(urls).toEqual(['ws://localhost:8360/im'])
+    expect(sockets.opened).toEqual(['ws://localhost:8360/im'])
     ;(client as StandInImClient).disconnect(0)
   })
 

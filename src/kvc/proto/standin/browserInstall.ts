@@ -6,7 +6,7 @@
  */
 import { plugins, timers } from '../../../platform'
 import { IM_CLIENT_PLUGIN_ID } from '../ImClientPlugin'
-import { installImStandIn, StandInImClient, WebSocketLink, type SocketFactory } from './index'
+import { installImStandIn, StandInImClient, WebSocketLink } from './index'
 
 /** A client id for this page: each tab is a client of its own (it names no user and is no secret). */
 function pageClientId(): string {
@@ -14,8 +14,8 @@ function pageClientId(): string {
 }
 
 /** Registers the stand-in as the IM client plugin, once per page; gives the plugin in place. */
-export function installBrowserImStandIn(options: { createSocket?: SocketFactory; pageUrl?: () => string } = {}): unknown {
+export function installBrowserImStandIn(): unknown {
   const existing = plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)
   if (existing) return existing
-  return installImStandIn(new StandInImClient({ link: new WebSocketLink(options), clientId: pageClientId() }))
+  return installImStandIn(new StandInImClient({ link: new WebSocketLink(), clientId: pageClientId() }))
 }

@@ -9,7 +9,7 @@ import { IM_CLIENT_PLUGIN_ID } from '../ImClientPlugin'
 import type { StandInImClient } from './client'
 
 export { StandInImClient, type CallbackOrder, type StandInClientOptions } from './client'
-export { WebSocketLink, webSocketAddress, type SocketFactory, type SocketLike } from './webSocketLink'
+export { WebSocketLink } from './webSocketLink'
 export { ImErrorCode, WorldError, type ImLink, type WorldFeatures } from './protocol'
 
 /** Makes the client the platform's IM client plugin. */

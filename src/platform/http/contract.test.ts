@@ -63,6 +63,15 @@ describe('HTTP client contract', () => {
       expect(err).toBeInstanceOf(HttpFailure)
       expect(JSON.stringify(err)).toBe('{"errMsg":"request:fail timeout"}')
     })
+
+    it('rejects an upload of a path that names no file, sending nothing', async () => {
+      seen.length = 0
+      const err = await make()
+        .upload({ url: `${base}/upload`, filePath: 'mem://files/404/none.png', name: 'file' })
+        .catch((e: unknown) => e)
+      expect(err).toBeInstanceOf(HttpFailure)
+      expect(seen.filter((r) => r.url === '/upload')).toEqual([])
+    })
   })
 
   it('sends query parameters percent-encoded and a JSON body with headers', async () => {
@@ -83,7 +92,6 @@ describe('HTTP client contract', () => {
     const f = files.put(new Blob(['picture']), 'a.png')
     const up = await http.upload({ url: `${base}/upload`, filePath: f.path, name: 'file', formData: { key: 'k', token: 't' } })
     expect(up).toEqual({ statusCode: 201, data: 'got file' })
-    await expect(http.upload({ url: `${base}/upload`, filePath: 'mem://none', name: 'file' })).rejects.toBeInstanceOf(HttpFailure)
     const progress: number[] = []
     const down = await http.download({ url: `${base}/file`, onProgress: (p) => progress.push(p.progress) })
     expect(down.statusCode).toBe(200)

@@ -1,0 +1,3 @@
+export * from './closingSteps'
+export * from './confirmPay'
+export * from './payMethods'

@@ -1,0 +1,4 @@
+export * from './catalogue'
+export * from './selection'
+export * from './getVipMsg'
+export * from './offer'

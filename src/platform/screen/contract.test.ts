@@ -1,0 +1,148 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { APP_ROUTES } from '../../routes'
+import { BrowserScreen } from './browser'
+import type { PageStackCore } from './core'
+import { MemoryScreen } from './memory'
+import ScreenHost from './ScreenHost.vue'
+
+const LOGIN = '/pages/login/login'
+const ABOUT = '/pages/login/about'
+const PROMISE = '/pages/login/promise?type=agreement'
+const HOME = '/pages/index/index'
+const MINE = '/pages/mine/mine'
+const CONV = '/pages/conversation/ConversationPage'
+
+/** A page that writes each hook it gets into `log`, named by the last part of its route. */
+function recorder(log: string[], route: string) {
+  const name = route.split('/').pop()!
+  return defineComponent({
+    name: 'RecordingPage',
+    onLoad(q: Record<string, string>) {
+      log.push(`${name}.onLoad(${JSON.stringify(q)})`)
+    },
+    onShow() {
+      log.push(`${name}.onShow`)
+    },
+    onReady() {
+      log.push(`${name}.onReady`)
+    },
+    onHide() {
+      log.push(`${name}.onHide`)
+    },
+    onUnload() {
+      log.push(`${name}.onUnload`)
+    },
+    render: () => h('div', { class: 'recording-page' }, name),
+  })
+}
+
+/** A runtime whose pages are recorders, mounted as its implementation mounts pages. */
+interface Driver {
+  screen: PageStackCore
+  log: string[]
+  quits(): number
+  /** Mounts what the last operation opened (the browser host has done so before the operation resolves). */
+  settle(): void
+}
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+const drivers: [string, () => Driver][] = [
+  [
+    'memory',
+    () => {
+      const screen = new MemoryScreen(APP_ROUTES)
+      const log: string[] = []
+      return {
+        screen,
+        log,
+        quits: () => screen.quits,
+        settle() {
+          for (const entry of [...screen.stack, ...screen.tabPages.values()]) if (!entry.vm) screen.attach(entry, mount(recorder(log, entry.route)).vm)
+        },
+      }
+    },
+  ],
+  [
+    'browser',
+    () => {
+      const log: string[] = []
+      const screen = new BrowserScreen(APP_ROUTES, async (route) => recorder(log, route))
+      let quits = 0
+      screen.onQuit = () => quits++
+      mounted = mount(ScreenHost, { props: { runtime: screen }, attachTo: document.body })
+      return { screen, log, quits: () => quits, settle() {} }
+    },
+  ],
+]
+
+type Step = [op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'pressBack', arg?: string | number]
+
+async function run(d: Driver, steps: Step[]): Promise<string[]> {
+  const errors: string[] = []
+  for (const [op, arg] of steps) {
+    try {
+      if (op === 'pressBack') d.screen.pressBack()
+      else if (op === 'navigateBack') await d.screen.navigateBack(arg as number | undefined)
+      else {
+        await d.screen[op](arg as string)
+        d.settle()
+      }
+    } catch (e) {
+      errors.push((e as Error).message)
+    }
+  }
+  return errors
+}
+
+describe.each(drivers)('page stack contract (%s)', (_name, make) => {
+  it.each<{ name: string; steps: Step[]; stack: string[]; quits?: number; failed?: number }>([
+    { name: 'relaunch makes one page', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['reLaunch', HOME]], stack: ['pages/index/index'] },
+    { name: 'open on top', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['navigateTo', PROMISE]], stack: ['pages/login/login', 'pages/login/about', 'pages/login/promise'] },
+    { name: 'replace the top page', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['redirectTo', PROMISE]], stack: ['pages/login/login', 'pages/login/promise'] },
+    { name: 'switch tab closes every non-tab page', steps: [['reLaunch', HOME], ['navigateTo', ABOUT], ['navigateTo', CONV], ['switchTab', MINE]], stack: ['pages/mine/mine'] },
+    { name: 'switch back to an open tab', steps: [['reLaunch', HOME], ['switchTab', MINE], ['navigateTo', ABOUT], ['switchTab', HOME]], stack: ['pages/index/index'] },
+    { name: 'back by a count', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['navigateTo', PROMISE], ['navigateTo', CONV], ['navigateBack', 2]], stack: ['pages/login/login', 'pages/login/about'] },
+    { name: 'back never closes the first page', steps: [['reLaunch', LOGIN], ['navigateTo', ABOUT], ['navigateBack', 5]], stack: ['pages/login/login'] },
+    { name: 'tab page is never opened on top', steps: [['reLaunch', LOGIN], ['navigateTo', HOME]], stack: ['pages/login/login'], failed: 1 },
+    { name: 'switch tab to a non-tab page fails', steps: [['reLaunch', HOME], ['switchTab', ABOUT]], stack: ['pages/index/index'], failed: 1 },
+    { name: 'unknown route fails', steps: [['reLaunch', HOME], ['navigateTo', '/pages/nope/nope']], stack: ['pages/index/index'], failed: 1 },
+    { name: 'back key quits on a tab page', steps: [['reLaunch', HOME], ['pressBack']], stack: ['pages/index/index'], quits: 1 },
+    { name: 'back key quits on the entry page', steps: [['reLaunch', '/pages/welcome/welcome'], ['pressBack']], stack: ['pages/welcome/welcome'], quits: 1 },
+    { name: 'back key goes back elsewhere', steps: [['reLaunch', HOME], ['navigateTo', ABOUT], ['pressBack']], stack: ['pages/index/index'], quits: 0 },
+  ])('$name', async ({ steps, stack, quits = 0, failed = 0 }) => {
+    const d = make()
+    const errors = await run(d, steps)
+    expect(d.screen.getCurrentPages().map((p) => p.route)).toEqual(stack)
+    expect(d.quits()).toBe(quits)
+    expect(errors).toHaveLength(failed)
+  })
+
+  it('calls the page hooks in order on open, back and tab switches', async () => {
+    const d = make()
+    await run(d, [['reLaunch', HOME], ['navigateTo', ABOUT + '?a=1'], ['navigateBack'], ['switchTab', MINE], ['switchTab', HOME]])
+    expect(d.log).toEqual([
+      'index.onLoad({})',
+      'index.onShow',
+      'index.onReady',
+      'index.onHide',
+      'about.onLoad({"a":"1"})',
+      'about.onShow',
+      'about.onReady',
+      'about.onUnload',
+      'index.onShow',
+      'index.onHide',
+      'mine.onLoad({})',
+      'mine.onShow',
+      'mine.onReady',
+      'mine.onHide',
+      'index.onShow',
+    ])
+  })
+})
