@@ -1,13 +1,12 @@
 import { getvip } from '../../api/endpoints'
-import { storageUtil } from '../storageUtil'
+import { KEYS } from '../storageKeys'
+import { readStored, writeStored } from '../storageUtil'
+import { isRecord } from '../values'
 import { readVipExplain, type VipExplain } from './catalogue'
-
-/** Storage key of the cached catalogue. */
-export const VIP_MSG_KEY = 'vipMsg'
 
 /** The cached catalogue, or null when the cache holds none with a tier list. */
 export function cachedVipMsg(): VipExplain | null {
-  return readVipExplain(storageUtil.getItem(VIP_MSG_KEY))
+  return readVipExplain(readStored(KEYS.vipMsg))
 }
 
 /**
@@ -20,8 +19,8 @@ export async function getVipMsg(): Promise<VipExplain> {
   if (cached) return cached
   const reply = await getvip()
   const explain = readVipExplain(reply.explain)
-  if (!explain) throw new VipMsgError('the catalogue reply holds no tier list')
-  storageUtil.setItem(VIP_MSG_KEY, reply.explain)
+  if (!explain || !isRecord(reply.explain)) throw new VipMsgError('the catalogue reply holds no tier list')
+  writeStored(KEYS.vipMsg, reply.explain)
   return explain
 }
 

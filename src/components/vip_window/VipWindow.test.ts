@@ -28,7 +28,7 @@ async function openWindow(): Promise<VueWrapper> {
 }
 
 const selectedTab = (w: VueWrapper) => w.find('.vip-offer-tab-on').text()
-const selectedPlan = (w: VueWrapper) => w.find('.vip-offer-plan-on').exists() ? w.find('.vip-offer-plan-on').attributes('data-plan') : null
+const selectedPlan = (w: VueWrapper) => w.find('.vip-plan-on').exists() ? w.find('.vip-plan-on').attributes('data-plan') : null
 
 async function pay(w: VueWrapper, row: 1 | 2 = 1): Promise<void> {
   await w.find('[data-vip-buy]').trigger('click')
@@ -43,7 +43,7 @@ describe('VipWindow', () => {
     expect(w.findAll('.vip-offer-tab').map((t) => t.text())).toEqual(['VIP1项特权', 'SVIP0项特权', 'SSVIP0项特权'])
     expect(selectedTab(w)).toContain('VIP')
     expect(selectedPlan(w)).toBe('102')
-    expect(w.findAll('.vip-offer-plan').map((p) => p.text())).toEqual(['￥301个月', '￥783个月'])
+    expect(w.findAll('.vip-plan').map((p) => p.text())).toEqual(['￥301个月', '￥783个月'])
   })
 
   it('resets to the first tier and its default plan when opened again', async () => {

@@ -1,0 +1,2 @@
+export * from './oncePay'
+export * from './storeRight'
