@@ -55,7 +55,8 @@ describe('login page in the browser', () => {
     await p.locator('.landing').waitFor()
     expect(await visibleRoute(p)).toBe('pages/login/login')
     expect(await addressHash(p)).toBe('#/pages/login/login')
-    expect(await p.locator('.van-loading, .van-toast--loading').filter({ visible: true }).count()).toBe(0)
+    // the one-click attempt's "Loading" overlay went with the carrier page
+    await expect.poll(() => p.locator('[data-feedback-layer] .van-toast').filter({ visible: true }).count()).toBe(0)
   })
 
   it('another method on the carrier page opens the code step, with its title centred', async () => {
