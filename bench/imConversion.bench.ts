@@ -28,6 +28,7 @@ import { IM_CLIENT_PLUGIN_ID, type MessageRecord, type PayloadRecord } from '../
 import { KvcProto } from '../src/kvc/proto/KvcProto'
 import { messageRecord } from '../src/testing/imBridgeFakes'
 import { recordingPlugin } from '../src/testing/recordingImPlugin'
+import { ratio } from './ratio'
 
 // What the contents log (an unknown type, say) is not what is measured here.
 vi.mock('../src/common/logger', () => ({ createLogger: () => ({ debug() {}, info() {}, warn() {}, error() {} }) }))
@@ -128,28 +129,6 @@ function receiveBatch(): void {
 function readList(): void {
   proto.getConversationList([0, 1], [0])
   plugin.calls.length = 0
-}
-
-/**
- * The ratio of `fn` to `base`: both run in turns, so a busy machine slows them alike, and the
- * median of the per-turn ratios is taken after a warm-up.
- */
-function ratio(fn: () => void, base: () => void, turns = 60): number {
-  for (let i = 0; i < 5; i++) {
-    fn()
-    base()
-  }
-  const ratios: number[] = []
-  for (let i = 0; i < turns; i++) {
-    let t = performance.now()
-    base()
-    const b = performance.now() - t
-    t = performance.now()
-    fn()
-    ratios.push((performance.now() - t) / b)
-  }
-  ratios.sort((a, b) => a - b)
-  return ratios[Math.floor(ratios.length / 2)]
 }
 
 describe('1 000 received messages', () => {

@@ -4,6 +4,7 @@
  * build` drops this module and its output carries no hook. To give the tests another handle, add
  * a member to `e2eHookMembers`; `E2eHook` and the harness's typed access follow.
  */
+import type { App } from 'vue'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import type { BrowserPlatform } from './platform/browser'
 import { exposeDebugHook } from './platform/debugHook'
@@ -14,7 +15,10 @@ export const E2E_HOOK_NAME = '__tavorin'
 export type Navigation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
 export interface E2eHookContext {
+  /** The browser platform: page stack, plugins, push (pending notifications), storage, ... */
   platform: BrowserPlatform
+  /** The Vue app, whose global properties carry the screen helpers (`$forward`, `$pickUsers`, ...). */
+  app: App
 }
 
 export function e2eHookMembers({ platform }: E2eHookContext) {

@@ -46,7 +46,7 @@ platform.screen.bindBackButton()
 platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error('entry page not opened', e))
 
 // handles for the end-to-end tests, in the builds made for them only
-if (import.meta.env.MODE === 'e2e') installE2eHook({ platform })
+if (import.meta.env.MODE === 'e2e') installE2eHook({ platform, app })
 
 /** The request wrapper runs this after each "/my/info" reply and after each IM token reply. */
 export default UnifiedSettings

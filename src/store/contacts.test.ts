@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { EventType } from '../kvc/client/EventType'
 import { Conversation } from '../kvc/model/Conversation'
 import { FriendRequest } from '../kvc/model/FriendRequest'
@@ -58,6 +59,20 @@ describe('contacts kept by the store', () => {
     kvc.favUsers = []
     store._loadFavContactList()
     expect(contact.favContactList).toEqual([])
+  })
+
+  it('lets the screens see what a second patch changes: a field, and the order', () => {
+    kvc.friends = ['amy', 'zhang']
+    store._loadFriendList()
+    const shown = computed(() => contact.friendList.map((u) => `${u.uid}:${u._userOnlineStatusDesc}`))
+    expect(shown.value).toEqual(['amy:', 'kvc_file_transfer:', 'zhang:'])
+    store.init()
+    kvc.emit(EventType.UserOnlineEvent, [UserOnlineState.fromProto({ userId: 'zhang', states: [{ platform: 1, state: 0 }] })])
+    expect(shown.value).toEqual(['amy:', 'kvc_file_transfer:', 'zhang:iOS 在线'])
+    kvc.users.get('amy')!.displayName = '周'
+    contact.friendList[0].displayName = '周'
+    store._patchAndSortUserInfos(contact.friendList)
+    expect(shown.value).toEqual(['kvc_file_transfer:', 'zhang:iOS 在线', 'amy:'])
   })
 
   it('shows online states on the friends when they change', () => {

@@ -5,12 +5,14 @@
  */
 import { presentItems } from '../common/values'
 import { firstLetters, plainPinyin } from '../common/pinyin'
+import { toRaw } from 'vue'
 import Config from '../config'
 import { ConversationType } from '../kvc/client/enumerations'
 import type { Conversation } from '../kvc/model/Conversation'
 import type { FriendRequest } from '../kvc/model/FriendRequest'
 import type { GroupInfo } from '../kvc/model/GroupInfo'
 import { NullUserInfo, type UserInfo } from '../kvc/model/UserInfo'
+import type { UserOnlineState } from '../kvc/model/UserOnlineState'
 import type { DisplayUserInfo, PatchedFriendRequest } from './displayFields'
 import { storeKvc } from './kvcPort'
 import { state } from './state'
@@ -19,8 +21,6 @@ import { state } from './state'
 export const FAV_CONTACT_CATEGORY = '☆ 星标朋友'
 /** Friend requests kept in the list. */
 export const FRIEND_REQUEST_LIMIT = 20
-
-const LETTER = /^[a-z]$/
 
 /** Locale collation of the sort keys, made once (a collator per comparison is many times slower). */
 const collator = new Intl.Collator()
@@ -44,22 +44,64 @@ export function _patchAndSortUserInfos<T extends UserInfo>(
   groupId = '',
   comparator?: (a: T & DisplayUserInfo, b: T & DisplayUserInfo) => number,
 ): (T & DisplayUserInfo)[] {
+  return patchAndSort(users, groupId, comparator, false)
+}
+
+/** a-z */
+function isLetter(code: number): boolean {
+  return code >= 97 && code <= 122
+}
+
+/**
+ * The records are read without reactivity and written through `users` only where a value
+ * changed, and a name that did not change keeps its pinyin (unless `convertAgain`), so that
+ * making an observed list again (a friend's online state changed) costs little more than
+ * sorting it when nothing else did.
+ */
+function patchAndSort<T extends UserInfo>(
+  users: T[],
+  groupId: string,
+  comparator: ((a: T & DisplayUserInfo, b: T & DisplayUserInfo) => number) | undefined,
+  convertAgain: boolean,
+): (T & DisplayUserInfo)[] {
   const kvc = storeKvc()
   const list = users as (T & DisplayUserInfo)[]
-  for (const user of list) {
-    const name = groupId ? kvc.getGroupMemberDisplayNameEx(user) : kvc.getUserDisplayNameEx(user)
-    user._displayName = name
-    user._pinyin = plainPinyin(name ?? '')
-    user.__sortPinyin = (LETTER.test(user._pinyin.charAt(0)) ? 'a' : 'z') + user._pinyin
-    user._firstLetters = firstLetters(name ?? '')
+  const raw = toRaw(list)
+  const records = new Array<T & DisplayUserInfo>(raw.length)
+  for (let i = 0; i < raw.length; i++) {
+    const user = toRaw(raw[i])
+    records[i] = user
+    const name = (groupId ? kvc.getGroupMemberDisplayNameEx(user) : kvc.getUserDisplayNameEx(user)) ?? ''
+    if (!convertAgain && user._displayName === name && user._pinyin !== undefined && user._firstLetters !== undefined) continue
+    const live = list[i]
+    const pinyin = plainPinyin(name)
+    const sortKey = (isLetter(pinyin.charCodeAt(0)) ? 'a' : 'z') + pinyin
+    const first = firstLetters(name)
+    if (user._displayName !== name) live._displayName = name
+    if (user._pinyin !== pinyin) live._pinyin = pinyin
+    if (user.__sortPinyin !== sortKey) live.__sortPinyin = sortKey
+    if (user._firstLetters !== first) live._firstLetters = first
   }
-  list.sort(comparator ?? bySortPinyin)
-  for (const user of list) {
-    const second = (user.__sortPinyin ?? '').charAt(1)
-    user._category = LETTER.test(second) ? second : '#'
-    user._userOnlineStatusDesc = getUserOnlineState(user.uid)
+  records.sort(comparator ?? bySortPinyin)
+  const online = toRaw(state.misc.userOnlineStateMap)
+  for (let i = 0; i < records.length; i++) {
+    const user = records[i]
+    if (toRaw(raw[i]) !== user) list[i] = user
+    const key = user.__sortPinyin ?? ''
+    const category = isLetter(key.charCodeAt(1)) ? key.charAt(1) : '#'
+    const desc = onlineText(online, user.uid)
+    if (user._category !== category || user._userOnlineStatusDesc !== desc) {
+      const live = list[i]
+      if (user._category !== category) live._category = category
+      if (user._userOnlineStatusDesc !== desc) live._userOnlineStatusDesc = desc
+    }
   }
   return list
+}
+
+function onlineText(states: ReadonlyMap<string, UserOnlineState>, userId: string): string {
+  const known = states.get(userId)
+  return known && typeof known.desc === 'function' ? known.desc() : ''
 }
 
 /** Copies of the IM client's records for these ids, as display records in pinyin order. */
@@ -69,8 +111,7 @@ export function getUserInfos(userIds: string[], groupId = ''): DisplayUserInfo[]
 
 /** The online text of a user; "" when no state is known. */
 export function getUserOnlineState(userId: string): string {
-  const known = state.misc.userOnlineStateMap.get(userId)
-  return known && typeof known.desc === 'function' ? known.desc() : ''
+  return onlineText(state.misc.userOnlineStateMap, userId)
 }
 
 /** The friends, with the file-transfer account always among them. */
@@ -117,8 +158,8 @@ function asFavourites(users: DisplayUserInfo[]): DisplayUserInfo[] {
 /** The contact lists again, once the pinyin converter is loaded (names sort by it). */
 export function _repatchContactLists(): void {
   const contact = state.contact
-  if (contact.friendList.length > 0) _patchAndSortUserInfos(contact.friendList)
-  if (contact.favContactList.length > 0) asFavourites(_patchAndSortUserInfos(contact.favContactList))
+  if (contact.friendList.length > 0) patchAndSort(contact.friendList, '', undefined, true)
+  if (contact.favContactList.length > 0) asFavourites(patchAndSort(contact.favContactList, '', undefined, true))
 }
 
 /** The groups saved to the contact list. */

@@ -32,6 +32,12 @@ export function isServerUid(uid: unknown): uid is LongLike {
   return long !== null && gt(long, 0)
 }
 
+/** The decimal text of a server uid; null for a value that is no server uid. */
+export function serverUidText(uid: unknown): string | null {
+  const long = safeLong(uid)
+  return long !== null && gt(long, 0) ? long.toString() : null
+}
+
 /** Whether two uids name the same server message (both must be server uids). */
 export function sameUid(a: unknown, b: unknown): boolean {
   return isServerUid(a) && isServerUid(b) && eq(a, b)

@@ -94,6 +94,21 @@ describe('message events', () => {
       expect(conversation.currentConversationMessageList.length - 1).toBe(listed)
     })
 
+    it('keeps telling duplicates while the list shrinks, grows and is loaded again', () => {
+      kvc.deleteMessage(1)
+      const a = fakeMessage(single('alice'))
+      const b = fakeMessage(single('alice'))
+      receive(a)
+      receive(b)
+      store._loadCurrentConversationMessages()
+      receive(fakeMessage(single('alice'), { messageId: 90, messageUid: b.messageUid }))
+      receive(fakeMessage(single('alice'), { messageId: a.messageId, messageUid: '-1' }))
+      const c = fakeMessage(single('alice'))
+      receive(c)
+      receive(c)
+      expect(listedIds()).toEqual([a.messageId, b.messageId, c.messageId])
+    })
+
     it.each([
       { name: 'a typing signal', fields: { messageId: 0, content: new TypingMessageContent(TypingMessageContent.TYPING_TEXT) } },
       { name: 'a typing signal with a local id', fields: { content: contentOf(MessageContentType.Typing, { typingType: 1 }) } },

@@ -16,13 +16,13 @@ import { _reloadConversation, _reloadConversationByMessageIdIfExist, _reloadConv
 import { markMessageRaw, type PatchedMessage } from './displayFields'
 import { longValue } from '../kvc/model/longHelpers'
 import { isServerUid, sameConversation, sameUid } from './keys'
+import { appendListed, dropListedIndex, isIdListedInOpen, isListedInOpen } from './listedIndex'
 import { storeKvc } from './kvcPort'
 import {
   _clearInputtingUser,
   _isDisplayMessage,
   _patchMessage,
   _setInputtingUser,
-  isListed,
   isOpenConversation,
   setCurrentConversationInfo,
 } from './openConversation'
@@ -116,12 +116,11 @@ function applyReceivedMessage(message: Message, hasMore: boolean): boolean {
     }
     _clearInputtingUser()
     if (!_isDisplayMessage(message) || isRecallNotice(message)) return false
-    const list = state.conversation.currentConversationMessageList
-    if (isListed(list, message)) {
+    if (isListedInOpen(message)) {
       log.info('msg duplicate', { messageId: message.messageId })
       return false
     }
-    list.push(_patchMessage(message, lastListedTime()))
+    appendListed(_patchMessage(message, lastListedTime()))
   }
   return true
 }
@@ -133,9 +132,8 @@ export function _onSendMessage(message: Message): void {
   markMessageRaw(message)
   _reloadConversation(message.conversation)
   if (!_isDisplayMessage(message) || !isOpenConversation(message.conversation)) return
-  const list = state.conversation.currentConversationMessageList
-  if (list.some((m) => m.messageId === message.messageId)) return
-  list.push(_patchMessage(message, lastListedTime()))
+  if (isIdListedInOpen(message.messageId)) return
+  appendListed(_patchMessage(message, lastListedTime()))
 }
 
 /** Copies the message's own fields (not the display fields) into a listed message. */
@@ -169,6 +167,7 @@ export function _onRecallMessage(_operatorId: string, messageUid: unknown): void
   const stored = kvc.getMessageByUid(uid)
   if (!stored || !sameConversation(stored.conversation, open.conversation)) return
   const list = state.conversation.currentConversationMessageList
+  dropListedIndex()
   let previousTime = 0
   for (let i = 0; i < list.length; i++) {
     if (sameUid(list[i].messageUid, messageUid)) {
@@ -197,6 +196,7 @@ export function _onDeleteMessage(messageId: number): void {
 }
 
 function removeListed(match: (m: PatchedMessage) => boolean): void {
+  dropListedIndex()
   const list = state.conversation.currentConversationMessageList
   for (let i = list.length - 1; i >= 0; i--) {
     if (match(list[i])) list.splice(i, 1)

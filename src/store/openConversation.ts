@@ -23,6 +23,7 @@ import { _reloadConversation } from './conversationList'
 import { markMessageRaw, type DisplayUserInfo, type PatchedConversationInfo, type PatchedMessage } from './displayFields'
 import { isServerUid, sameConversation, sameUid, type ConversationKey } from './keys'
 import { storeKvc } from './kvcPort'
+import { dropListedIndex, isListedInOpen } from './listedIndex'
 import { _patchCurrentConversationOnlineStatus, isOpenConversation } from './openEntry'
 import { state } from './state'
 
@@ -363,11 +364,12 @@ export function _onloadConversationMessages(conversation: ConversationKey, messa
   const list = state.conversation.currentConversationMessageList
   const fresh: PatchedMessage[] = []
   for (const message of messagesOf(messages)) {
-    if (!isListed(list, message) && !isListed(fresh, message)) fresh.push(message)
+    if (!isListedInOpen(message) && !isListed(fresh, message)) fresh.push(message)
   }
   if (fresh.length === 0) return false
   fresh.forEach((message, i) => _patchMessage(message, i > 0 ? fresh[i - 1].timestamp : 0))
   const previousFirst = list[0]
+  dropListedIndex()
   list.unshift(...fresh)
   if (previousFirst) _patchMessage(previousFirst, fresh[fresh.length - 1].timestamp)
   return true

@@ -109,6 +109,21 @@ describe('filters', () => {
     expect(store.filterConversation(query).map((e) => e.conversation.target)).toEqual(expected)
   })
 
+  it('filterConversation follows a renamed target, a new order and a shorter list', () => {
+    kvc.addConversation(single('zhang'), { timestamp: 2 })
+    kvc.addConversation(single('amy'), { timestamp: 1 })
+    store._loadConversationList()
+    expect(store.filterConversation('a').map((e) => e.conversation.target)).toEqual(['zhang', 'amy'])
+    kvc.users.get('amy')!.displayName = '李四'
+    kvc.entry(single('amy'))!.timestamp = 3
+    store._reloadConversation(single('amy'))
+    expect(store.filterConversation('si').map((e) => e.conversation.target)).toEqual(['amy'])
+    expect(store.filterConversation('a').map((e) => e.conversation.target)).toEqual(['zhang'])
+    store.removeConversation(single('zhang'))
+    expect(store.filterConversation('a')).toEqual([])
+    expect(store.filterConversation('ls')[0]).toBe(store.state.conversation.conversationInfoList[0])
+  })
+
   it('filterContact matches names as typed and pinyin in lower case, in list order', () => {
     expect(store.filterContact('A').map((u) => u.uid)).toEqual(['amy', 'zhang', 'kvc_file_transfer'])
     expect(store.filterContact('ZS').map((u) => u.uid)).toEqual(['zhang'])

@@ -8,8 +8,9 @@
  * results of an older query; a failure empties the list under the same rule.
  */
 import { presentItems } from '../common/values'
+import { toRaw } from 'vue'
 import { createLogger } from '../common/logger'
-import { firstLetters, plainPinyin } from '../common/pinyin'
+import { firstLetters, onPinyinReady, plainPinyin } from '../common/pinyin'
 import { UserSearchType } from '../kvc/client/enumerations'
 import type { Conversation } from '../kvc/model/Conversation'
 import type { GroupInfo } from '../kvc/model/GroupInfo'
@@ -111,14 +112,78 @@ export function filterUsers<T extends UserInfo>(users: (T & DisplayUserInfo)[], 
 }
 
 /**
+ * The names of the listed conversations with their pinyin, kept for the list they were read
+ * from: a filter on every keystroke reads the names and converts only those that changed. Per
+ * entry `exact` joins the name and its first letters (matched as typed) and `all` joins those
+ * and the plain pinyin (for a query typed in lower case, one search covers the three); the
+ * joints are a character no query holds.
+ */
+interface NameIndex {
+  list: PatchedConversationInfo[]
+  /** The plain record at each place, and the observed one that is handed out for it. */
+  entries: PatchedConversationInfo[]
+  observed: PatchedConversationInfo[]
+  names: string[]
+  exact: string[]
+  plain: string[]
+  all: string[]
+}
+
+const JOINT = '\u0000'
+let nameIndex: NameIndex | null = null
+
+// Names read before the converter was in have no pinyin yet.
+onPinyinReady(() => {
+  nameIndex = null
+})
+
+function conversationNames(observedList: PatchedConversationInfo[]): NameIndex {
+  const list = toRaw(observedList)
+  if (!nameIndex || nameIndex.list !== list) nameIndex = { list, entries: [], observed: [], names: [], exact: [], plain: [], all: [] }
+  const index = nameIndex
+  const { entries, observed, names, exact, plain, all } = index
+  if (names.length > list.length) entries.length = observed.length = names.length = exact.length = plain.length = all.length = list.length
+  // Grown by appending, so the arrays stay packed (an array made long by its length is slow to read).
+  while (names.length < list.length) {
+    entries.push(list[names.length])
+    observed.push(observedList[names.length])
+    names.push('')
+    exact.push('')
+    plain.push('')
+    all.push(JOINT + JOINT)
+  }
+  for (let i = 0; i < list.length; i++) {
+    // The list holds plain records (a reactive list keeps its items unwrapped).
+    const entry = list[i]
+    if (entries[i] !== entry) {
+      entries[i] = entry
+      observed[i] = observedList[i]
+    }
+    const name = entry.conversation?._target?._displayName ?? ''
+    if (names[i] === name) continue
+    names[i] = name
+    exact[i] = name + JOINT + firstLetters(name)
+    plain[i] = plainPinyin(name)
+    all[i] = exact[i] + JOINT + plain[i]
+  }
+  return index
+}
+
+/**
  * The listed conversations whose target name contains the query, or whose name's pinyin contains
- * the lower-cased query, or whose first letters contain the query as typed.
+ * the lower-cased query, or whose first letters contain the query as typed. It reads the entries
+ * without following each of them (a keystroke reads them all): call it again when the query
+ * changes, and when the list does.
  */
 export function filterConversation(query: string): PatchedConversationInfo[] {
   const text = query ?? ''
   const lower = text.toLowerCase()
-  return state.conversation.conversationInfoList.filter((info) => {
-    const name = info.conversation?._target?._displayName ?? ''
-    return name.includes(text) || plainPinyin(name).includes(lower) || firstLetters(name).includes(text)
-  })
+  const { observed, exact, plain, all } = conversationNames(state.conversation.conversationInfoList)
+  const found: PatchedConversationInfo[] = []
+  if (lower === text) {
+    for (let i = 0; i < all.length; i++) if (all[i].includes(text)) found.push(observed[i])
+  } else {
+    for (let i = 0; i < all.length; i++) if (exact[i].includes(text) || plain[i].includes(lower)) found.push(observed[i])
+  }
+  return found
 }

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { APP_ROUTES } from '../../routes'
+import { recordingPage } from '../../testing/recordingPage'
 import { BrowserScreen } from './browser'
 import type { PageStackCore } from './core'
 import { MemoryScreen } from './memory'
@@ -14,29 +14,8 @@ const HOME = '/pages/index/index'
 const MINE = '/pages/mine/mine'
 const CONV = '/pages/conversation/ConversationPage'
 
-/** A page that writes each hook it gets into `log`, named by the last part of its route. */
-function recorder(log: string[], route: string) {
-  const name = route.split('/').pop()!
-  return defineComponent({
-    name: 'RecordingPage',
-    onLoad(q: Record<string, string>) {
-      log.push(`${name}.onLoad(${JSON.stringify(q)})`)
-    },
-    onShow() {
-      log.push(`${name}.onShow`)
-    },
-    onReady() {
-      log.push(`${name}.onReady`)
-    },
-    onHide() {
-      log.push(`${name}.onHide`)
-    },
-    onUnload() {
-      log.push(`${name}.onUnload`)
-    },
-    render: () => h('div', { class: 'recording-page' }, name),
-  })
-}
+/** A recording page named by the last part of its route. */
+const recorder = (log: string[], route: string) => recordingPage(log, route.split('/').pop()!)
 
 /** A runtime whose pages are recorders, mounted as its implementation mounts pages. */
 interface Driver {

@@ -5,6 +5,7 @@ import { MemoryScreen } from './memory'
 import { parseUrl } from './core'
 import { APP_ROUTES } from '../../routes'
 import { EventChannel } from './channel'
+import { recordingPage } from '../../testing/recordingPage'
 
 type Step = [op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'pressBack', arg?: string | number]
 
@@ -57,34 +58,10 @@ describe('page stack', () => {
 })
 
 describe('page lifecycle', () => {
-  function recorder(log: string[], name: string) {
-    return defineComponent({
-      name: 'RecordingPage',
-      onLoad(q: Record<string, string>) {
-        log.push(`${name}.onLoad(${JSON.stringify(q)})`)
-      },
-      onShow() {
-        log.push(`${name}.onShow`)
-      },
-      onReady() {
-        log.push(`${name}.onReady`)
-      },
-      onHide() {
-        log.push(`${name}.onHide`)
-      },
-      onUnload() {
-        log.push(`${name}.onUnload`)
-      },
-      onPullDownRefresh() {
-        log.push(`${name}.onPullDownRefresh`)
-      },
-      render: () => h('div'),
-    })
-  }
 
   async function open(screen: MemoryScreen, op: 'navigateTo' | 'reLaunch' | 'switchTab' | 'redirectTo', url: string, log: string[], name: string) {
     await screen[op](url)
-    screen.attach(screen.top!, mount(recorder(log, name)).vm)
+    screen.attach(screen.top!, mount(recordingPage(log, name)).vm)
   }
 
   it('pull-down refresh reaches only pages that enable it', async () => {
