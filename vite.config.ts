@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { outDirFor } from './scripts/builds.ts'
+import { precompiledTexts } from './scripts/vite-i18n.ts'
 import { rpxUnit, staticFolder } from './scripts/vite-static.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -12,7 +13,7 @@ const reporters = reportDir ? ['default', 'json'] : ['default']
 const outputFile = reportDir ? { json: `${reportDir}/unit.json` } : undefined
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticFolder(root)],
+  plugins: [vue(), staticFolder(root), precompiledTexts()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -31,6 +32,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // Vant's per-component style modules import CSS: Vite reads them (tests take no CSS)
+    server: { deps: { inline: [/vant[\\/]es[\\/].*[\\/]style[\\/]/] } },
     restoreMocks: true,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },

@@ -1,7 +1,7 @@
 /**
  * The sandbox's data: accounts with their profiles, photos and locations, sign-in sessions, IM
- * credentials and the records of stored objects. Secrets are kept only as digests (tokens) or
- * salted slow hashes (passwords). With a data folder the world is written to `world.json` there
+ * credentials, the records of stored objects and the shop (`storeBook.ts`). Secrets are kept only
+ * as digests (tokens, pay tokens) or salted slow hashes (passwords). With a data folder the world is written to `world.json` there
  * after each change, and read back at start.
  */
 import { EventEmitter } from 'node:events'

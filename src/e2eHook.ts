@@ -8,6 +8,8 @@ import type { App } from 'vue'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import type { BrowserPlatform } from './platform/browser'
 import { exposeDebugHook } from './platform/debugHook'
+import { BrowserPush } from './platform/push/browser'
+import { store } from './store'
 
 /** The name of the hook on `window`. */
 export const E2E_HOOK_NAME = '__tavorin'
@@ -31,6 +33,19 @@ export function e2eHookMembers({ platform }: E2eHookContext) {
     back: () => platform.screen.pressBack(),
     /** The IM client plugin the app uses (the stand-in in a browser). */
     imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
+    /** The local notifications shown and not yet tapped or removed (JSON payloads parsed). */
+    pendingNotifications: () => platform.push.getPending(),
+    /** The user taps the pending notification with this id (nothing when there is none). */
+    tapNotification: (id: string) => {
+      const push = platform.push
+      const pending = push.getPending().find((n) => n.id === id)
+      if (pending && push instanceof BrowserPush) push.tap(pending)
+    },
+    /** The chat store's open conversation; null when none is open. */
+    currentConversation: () => {
+      const open = store.state.conversation.currentConversationInfo?.conversation
+      return open ? { type: open.type, target: open.target, line: open.line } : null
+    },
   }
 }
 

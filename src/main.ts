@@ -4,20 +4,20 @@
  * whose launch handler runs before the entry page opens, and then opens the entry page.
  */
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import './static/app.css'
 import App from './App.vue'
 import { bootApp } from './boot'
 import { installE2eHook } from './e2eHook'
-import { installBrowserImStandIn } from './kvc/proto/standin/browserInstall'
+import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
 import { loadPage } from './pageLoader'
-import { APP_ROUTES } from './routes'
+import { APP_ROUTES, HOME_TAB, LOGIN_PAGE } from './routes'
 import { settings } from './settings'
 import { createLogger } from './common/logger'
 import { store } from './store'
 import { UnifiedSettings } from './common/unifiedSettings'
+import { hasStoredToken } from './common/storageUtil'
 import { storedText } from './common/storageUtil'
 import { KEYS } from './common/storageKeys'
 
@@ -34,8 +34,19 @@ const platform = installBrowserPlatform({
   oneClickPluginId: settings.oneClickPluginId,
   carrierUrl: settings.carrierUrl,
 })
-// the IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server
-installBrowserImStandIn()
+// The first screens load while the app starts: the entry page and the page it leads to (the
+// home tab with a stored token, else the login page).
+for (const route of [APP_ROUTES.entry, (hasStoredToken() ? HOME_TAB : LOGIN_PAGE).replace(/^\//, '')]) {
+  loadPage(route).catch((e: unknown) => log.warn('a first page did not preload', route, e))
+}
+
+// The IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server. It is a
+// chunk of its own, fetched while the entry runs; the launch may set the IM client up at once,
+// so the app mounts once it is in.
+if (!platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)) {
+  const { installBrowserImStandIn } = await import('./kvc/proto/standin/browserInstall')
+  installBrowserImStandIn()
+}
 
 const app = createApp(App, { runtime: platform.screen, store })
 installScreenProperties(app)

@@ -11,7 +11,8 @@ import { memPlatform } from '../../testing/platform'
 import { logLines } from '../../testing/recordingLogger'
 import LoginPage from './login.vue'
 import { smsSignature, TIP_TAP_GUARD_MS } from './login'
-import { buildFullscreenAndImageBg, regionList } from './loginDeps'
+import regionList from '../../common/regionList'
+import { buildFullscreenAndImageBg } from './loginDeps'
 
 // Log lines are recorded, so the tests can check that no secret reaches them.
 vi.mock('../../common/logger', () => import('../../testing/recordingLogger'))
@@ -80,7 +81,7 @@ describe('login page', () => {
       const held = mem().ui.showLoading({ title: '加载中...', mask: true })
       await open()
       expect(vm().mobile).toBe('13800138000')
-      expect(vm().arr_options).toBe(regionList)
+      await vi.waitFor(() => expect(vm().arr_options).toBe(regionList)) // a chunk of its own
       expect(mem().ui.loading).toEqual({ title: '加载中...', mask: true })
       held.close()
       expect(mem().ui.loading).toBeNull()

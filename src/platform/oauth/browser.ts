@@ -1,4 +1,5 @@
 import { closeDialog, showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style/index'
 import { randomHex } from '../simulation'
 import { timers, type TimerHandle } from '../timers'
 import { OAuthError, WECHAT_PROVIDER, type AuthorizeOptions, type AuthorizeResult, type OAuthService } from './index'

@@ -3,7 +3,8 @@ import { previewPlan } from './index'
 import { MemoryPreview } from './memory'
 
 const { showImagePreview } = vi.hoisted(() => ({ showImagePreview: vi.fn() }))
-vi.mock('vant', () => ({ showImagePreview }))
+vi.mock('vant/es/image-preview', () => ({ showImagePreview }))
+vi.mock('vant/es/image-preview/style/index', () => ({}))
 
 const { BrowserPreview } = await import('./browser')
 
@@ -22,11 +23,12 @@ describe.each([
   { name: 'browser', make: () => new BrowserPreview(), shown: () => showImagePreview.mock.calls.map(([o]) => ({ urls: o.images, current: o.startPosition })) },
   { name: 'memory', make: () => new MemoryPreview(), shown: (p?: MemoryPreview) => p!.previews },
 ])('image preview ($name)', ({ make, shown }) => {
-  it('shows the pictures from the given one, and nothing for refused addresses only', () => {
+  it('shows the pictures from the given one, and nothing for refused addresses only', async () => {
     showImagePreview.mockClear()
     const p = make()
     p.previewImage({ urls: ['https://m.example/a', 'https://m.example/b'], current: 1 })
     p.previewImage({ urls: ['javascript:alert(1)'] })
-    expect(shown(p as MemoryPreview)).toEqual([{ urls: ['https://m.example/a', 'https://m.example/b'], current: 1 }])
+    // the browser's preview is a chunk of its own: it shows once that is loaded
+    await vi.waitFor(() => expect(shown(p as MemoryPreview)).toEqual([{ urls: ['https://m.example/a', 'https://m.example/b'], current: 1 }]))
   })
 })

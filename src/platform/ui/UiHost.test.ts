@@ -80,6 +80,19 @@ describe('UiHost', () => {
       await flushPromises()
       expect(uiHostState.shown).toBeNull()
     })
+
+    it('keeps the overlay\'s text and spinner while its box fades out, not an empty box', async () => {
+      const w = mountHost()
+      const ui = new BrowserUi()
+      const hold = ui.showLoading({ title: '加载中...', mask: true })
+      await flushPromises()
+      ui.hideLoading(hold)
+      await flushPromises()
+      expect(uiHostState.shown).toBeNull()
+      const toast = w.find('[data-feedback-layer] .van-toast')
+      expect(toast.text()).toBe('加载中...')
+      expect(toast.classes()).toContain('van-toast--loading')
+    })
   })
 
   describe('dialogs', () => {
