@@ -28,7 +28,7 @@ import { IM_CLIENT_PLUGIN_ID, type MessageRecord, type PayloadRecord } from '../
 import { KvcProto } from '../src/kvc/proto/KvcProto'
 import { messageRecord } from '../src/testing/imBridgeFakes'
 import { recordingPlugin } from '../src/testing/recordingImPlugin'
-import { ratio } from './ratio'
+import { ratio, ratioLine } from './ratio'
 
 // What the contents log (an unknown type, say) is not what is measured here.
 vi.mock('../src/common/logger', () => ({ createLogger: () => ({ debug() {}, info() {}, warn() {}, error() {} }) }))
@@ -172,12 +172,11 @@ afterAll(() => {
   const list = ratio(readList, () => JSON.parse(listText), 20)
   const picture = ratio(receiveOne(pictureText), () => JSON.parse(pictureText), 30)
   const chatRecord = ratio(receiveOne(chatRecordText), () => JSON.parse(chatRecordText), 30)
-  const line = (name: string, r: number, target?: number) =>
-    console.log(`${name}: ${r.toFixed(2)}x JSON.parse${target ? ` (target at most ${target}x)${r <= target ? '' : '  OVER TARGET'}` : ''}`)
-  line('received messages', batch, 2)
-  line('conversation list', list)
-  line(`picture record of ${(pictureText.length / 1e6).toFixed(2)} M characters`, picture, 5)
-  line(`chat record of ${(chatRecordText.length / 1e6).toFixed(2)} M characters`, chatRecord)
+  const size = (text: string) => `${(text.length / 1e6).toFixed(2)} M characters`
+  console.log(ratioLine('received messages', batch, 'JSON.parse', 2))
+  console.log(`conversation list: ${list.toFixed(2)}x JSON.parse`)
+  console.log(ratioLine(`picture record of ${size(pictureText)}`, picture, 'JSON.parse', 5))
+  console.log(`chat record of ${size(chatRecordText)}: ${chatRecord.toFixed(2)}x JSON.parse`)
   for (const text of [pictureText, chatRecordText]) {
     receiveOne(text)()
     if (received.length !== 1) throw new Error('a 1 MB record was not delivered')

@@ -83,7 +83,8 @@ describe('conversation list', () => {
     ])('$name', ({ rows, expected }) => {
       for (const [target, top, timestamp] of rows) {
         kvc.addUser({ uid: target, displayName: target })
-        kvc.addConversation(single(target), { top }).timestamp = timestamp as number
+        // Whatever the entry holds (a Long, decimal text, garbage) is ordered through the 64-bit helpers.
+        Object.assign(kvc.addConversation(single(target), { top }), { timestamp })
       }
       store._loadDefaultConversationList()
       expect(targets()).toEqual(rows.map((r) => r[0])) // a full load keeps the IM client's order

@@ -4,7 +4,7 @@
  * entry, and pin, mute, remove and clear-unread.
  */
 import { presentItems } from '../common/values'
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { dateFormat } from '../common/dateFormat'
 import { createLogger } from '../common/logger'
 import { ConversationType } from '../kvc/client/enumerations'
@@ -187,6 +187,7 @@ export function _patchConversationInfo<T extends ConversationInfo | PatchedConve
   const kvc = storeKvc()
   const entry = info as T & PatchedConversationInfo
   if (entry.lastMessage) markMessageRaw(entry.lastMessage)
+  if (entry.timestamp && typeof entry.timestamp === 'object') markRaw(entry.timestamp)
   const conversation = entry.conversation as PatchedConversation
   const { type, target } = conversation
   switch (type) {

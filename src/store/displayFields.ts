@@ -63,6 +63,7 @@ export type PatchedFriendRequest = FriendRequest & { _target?: UserInfo }
  */
 export function markMessageRaw<M extends Message>(message: M): M {
   if (message.messageUid && typeof message.messageUid === 'object') markRaw(message.messageUid)
+  if (message.timestamp && typeof message.timestamp === 'object') markRaw(message.timestamp)
   if (message.messageContent && typeof message.messageContent === 'object') markRaw(message.messageContent as MessageContent)
   return message
 }

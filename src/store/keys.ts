@@ -53,6 +53,13 @@ export function timeMs(time: unknown): number {
   return (safeLong(time) ?? Long.ZERO).toNumber()
 }
 
+/** Whether `previous` is a time above 0 and `time` lies more than `gapMs` after it (64-bit). */
+export function isLaterBy(time: unknown, previous: unknown, gapMs: number): boolean {
+  const before = safeLong(previous)
+  if (!before || !before.gt(0)) return false
+  return (safeLong(time) ?? Long.ZERO).sub(before).gt(gapMs)
+}
+
 /** Whether a time (ms) is above 0. */
 export function isPositiveTime(time: unknown): boolean {
   return compareTimes(time, 0) > 0

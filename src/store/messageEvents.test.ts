@@ -250,7 +250,7 @@ describe('message events', () => {
       const notice = fakeMessage(single('alice'), {
         messageId: 2,
         messageUid: b.messageUid,
-        timestamp: b.timestamp,
+        timestamp: b.timestamp.toNumber(),
         content: contentOf(MessageContentType.RecallMessage_Notification, { operatorId: 'alice' }),
       })
       kvc.stored[1] = notice

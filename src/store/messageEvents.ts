@@ -14,7 +14,7 @@ import type { Message } from '../kvc/model/Message'
 import { _raiseMessageNotification, _shouldNotify, notify } from './chatNotifications'
 import { _reloadConversation, _reloadConversationByMessageIdIfExist, _reloadConversationByMessageUidIfExist } from './conversationList'
 import { markMessageRaw, type PatchedMessage } from './displayFields'
-import { longValue } from '../kvc/model/longHelpers'
+import { longValue, type LongLike } from '../kvc/model/longHelpers'
 import { isServerUid, sameConversation, sameUid } from './keys'
 import { appendListed, dropListedIndex, isIdListedInOpen, isListedInOpen } from './listedIndex'
 import { storeKvc } from './kvcPort'
@@ -77,7 +77,7 @@ function isRecallNotice(message: Message): boolean {
   return message.messageContent?.type === MessageContentType.RecallMessage_Notification
 }
 
-function lastListedTime(): number {
+function lastListedTime(): LongLike {
   const list = state.conversation.currentConversationMessageList
   return list.length > 0 ? list[list.length - 1].timestamp : 0
 }
@@ -168,7 +168,7 @@ export function _onRecallMessage(_operatorId: string, messageUid: unknown): void
   if (!stored || !sameConversation(stored.conversation, open.conversation)) return
   const list = state.conversation.currentConversationMessageList
   dropListedIndex()
-  let previousTime = 0
+  let previousTime: LongLike = 0
   for (let i = 0; i < list.length; i++) {
     if (sameUid(list[i].messageUid, messageUid)) {
       const fresh = kvc.getMessageByUid(uid)

@@ -165,6 +165,20 @@ describe('open conversation', () => {
       expect(second._from?._displayName).toBe('Alice')
     })
 
+    it('lists messages whose server times lie beyond 2^53, comparing them exactly', () => {
+      // 2^62 and 2^62 + 300 001: as plain numbers the two would be the same time.
+      kvc.store(
+        fakeMessage(single('alice'), { messageId: 1, timestamp: '4611686018427387904' }),
+        fakeMessage(single('alice'), { messageId: 2, timestamp: '4611686018427687905' }),
+      )
+      store.setCurrentConversation(single('alice'))
+      const [first, second] = conversation.currentConversationMessageList
+      expect(second.timestamp.toString()).toBe('4611686018427687905')
+      expect(second._showTime).toBe(true)
+      // Beyond the range of a date: no time label rather than a wrong one.
+      expect([first._timeStr, second._timeStr]).toEqual(['', ''])
+    })
+
     it('patches the sender of a group message with the group alias', () => {
       kvc.groupAliases.set('g1', new Map([['bob', 'Captain']]))
       kvc.store(fakeMessage(group('g1'), { from: 'bob' }))

@@ -14,14 +14,14 @@ import { ConversationType, MessageContentType } from '../kvc/client/enumerations
 import type { MessageContent } from '../kvc/messages/MessageContent'
 import { EnterChannelChatMessageContent, LeaveChannelChatMessageContent } from '../kvc/messages/notification/ChannelContents'
 import type { Conversation } from '../kvc/model/Conversation'
-import { Long } from '../kvc/model/longHelpers'
+import { Long, type LongLike } from '../kvc/model/longHelpers'
 import type { Message } from '../kvc/model/Message'
 import { NullUserInfo } from '../kvc/model/UserInfo'
 import type { UserOnlineState } from '../kvc/model/UserOnlineState'
 import { timers, type TimerHandle } from '../platform/timers'
 import { _reloadConversation } from './conversationList'
 import { markMessageRaw, type DisplayUserInfo, type PatchedConversationInfo, type PatchedMessage } from './displayFields'
-import { isServerUid, sameConversation, sameUid, type ConversationKey } from './keys'
+import { isLaterBy, isServerUid, sameConversation, sameUid, timeMs, type ConversationKey } from './keys'
 import { storeKvc } from './kvcPort'
 import { dropListedIndex, isListedInOpen } from './listedIndex'
 import { _patchCurrentConversationOnlineStatus, isOpenConversation } from './openEntry'
@@ -85,11 +85,11 @@ export function isListed(list: readonly Message[], message: Message): boolean {
  * 5 minutes later; never cleared) and `_timeStr`; patches the inner messages of a forwarded
  * record. Returns the message.
  */
-export function _patchMessage<M extends Message>(message: M, previousTime = 0): M & PatchedMessage {
+export function _patchMessage<M extends Message>(message: M, previousTime: LongLike = 0): M & PatchedMessage {
   const patched = markMessageRaw(message) as M & PatchedMessage
   patched._from = senderOf(patched)
-  if (previousTime > 0 && patched.timestamp - previousTime > TIME_LABEL_GAP_MS) patched._showTime = true
-  patched._timeStr = timeFormat(patched.timestamp)
+  if (isLaterBy(patched.timestamp, previousTime, TIME_LABEL_GAP_MS)) patched._showTime = true
+  patched._timeStr = timeFormat(timeMs(patched.timestamp))
   const content = patched.messageContent
   if (content && content.type === MessageContentType.Composite_Message) _patchCompositeMessageContent(content)
   return patched

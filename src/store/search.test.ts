@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeMessage, group, installFakeStoreKvc, single, TestTextContent, type FakeStoreKvc } from '../testing/fakeStoreKvc'
+import { Long } from '../kvc/model/longHelpers'
 import { store } from './index'
 
 const { search, pick } = store.state
@@ -115,7 +116,7 @@ describe('filters', () => {
     store._loadConversationList()
     expect(store.filterConversation('a').map((e) => e.conversation.target)).toEqual(['zhang', 'amy'])
     kvc.users.get('amy')!.displayName = '李四'
-    kvc.entry(single('amy'))!.timestamp = 3
+    kvc.entry(single('amy'))!.timestamp = Long.fromNumber(3)
     store._reloadConversation(single('amy'))
     expect(store.filterConversation('si').map((e) => e.conversation.target)).toEqual(['amy'])
     expect(store.filterConversation('a').map((e) => e.conversation.target)).toEqual(['zhang'])

@@ -83,7 +83,7 @@ export interface MessageFields {
   conversation?: Conversation
   from?: string
   uid?: LongLike
-  timestamp?: number
+  timestamp?: LongLike
   direction?: number
   status?: number
   to?: string
@@ -94,7 +94,7 @@ export function messageWith(content: MessageContent, fields: MessageFields = {})
   const message = new Message(fields.conversation ?? new Conversation(0, 'peer'), content)
   message.from = fields.from ?? 'peer'
   if (fields.uid !== undefined) message.messageUid = longValue(fields.uid)
-  message.timestamp = fields.timestamp ?? 0
+  message.timestamp = longValue(fields.timestamp ?? 0)
   message.direction = fields.direction ?? 1
   message.status = fields.status ?? 0
   message.to = fields.to ?? ''

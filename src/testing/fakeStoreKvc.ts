@@ -73,7 +73,7 @@ export function contentOf(type: number, fields: Record<string, unknown> = {}): M
 export interface MessageFields {
   messageId?: number
   messageUid?: Long | string
-  timestamp?: number
+  timestamp?: LongLike
   from?: string
   direction?: number
   status?: number
@@ -85,7 +85,7 @@ export function fakeMessage(conversation: Conversation, fields: MessageFields = 
   const m = new Message(new Conversation(conversation.type, conversation.target, conversation.line), fields.content ?? new TestTextContent('hi'))
   m.messageId = fields.messageId ?? newLocalId()
   m.messageUid = fields.messageUid === undefined ? newUid() : longValue(fields.messageUid)
-  m.timestamp = fields.timestamp ?? 1_700_000_000_000 + m.messageId * 1000
+  m.timestamp = longValue(fields.timestamp ?? 1_700_000_000_000 + m.messageId * 1000)
   m.from = fields.from ?? conversation.target
   m.direction = fields.direction ?? 1
   m.status = fields.status ?? 0
@@ -229,7 +229,7 @@ export class FakeStoreKvc implements StoreKvcPort {
   addConversation(conversation: Conversation, fields: ConversationFields = {}): ConversationInfo {
     const info = new ConversationInfo()
     info.conversation = copyConversation(conversation)
-    info.timestamp = fields.timestamp ?? fields.lastMessage?.timestamp ?? 0
+    info.timestamp = longValue(fields.timestamp ?? fields.lastMessage?.timestamp ?? 0)
     info.top = fields.top ?? 0
     info.isSilent = fields.isSilent ?? false
     info.draft = fields.draft ?? ''
@@ -483,7 +483,7 @@ export class FakeStoreKvc implements StoreKvcPort {
   setConversationTimestamp(conversation: Conversation, timestamp: number): void {
     this.record('setConversationTimestamp', copyConversation(conversation), timestamp)
     const info = this.entry(conversation) ?? this.addConversation(conversation)
-    info.timestamp = timestamp
+    info.timestamp = longValue(timestamp)
     this.emitInfo(conversation)
   }
 
@@ -625,7 +625,7 @@ export class FakeStoreKvc implements StoreKvcPort {
       result.conversation = copyConversation(messages[0].conversation)
       result.matchCount = messages.length
       if (messages.length === 1) result.matchMessage = copyMessage(messages[0])
-      result.timestamp = messages[messages.length - 1].timestamp
+      result.timestamp = messages[messages.length - 1].timestamp.toNumber()
       return result
     })
   }

@@ -50,9 +50,9 @@ type Args<K extends keyof KvcProto> = Parameters<Fn<K>>
 /** The result of a bridge operation. */
 type Result<K extends keyof KvcProto> = ReturnType<Fn<K>>
 
-type Prepared = (messageId: number, timestamp: number) => void
+type Prepared = (messageId: number, timestamp: Long) => void
 type Progress = (uploaded: number, total: number) => void
-type Sent = (messageUid: Long, timestamp: number) => void
+type Sent = (messageUid: Long, timestamp: Long) => void
 
 /** The push type the IM server is always given with the device token. */
 export const DEVICE_TOKEN_PUSH_TYPE = 7

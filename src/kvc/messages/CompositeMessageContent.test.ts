@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { utf8_to_b64 } from '../client/textCodec'
+import Config from '../../config'
+import { b64_to_utf8, utf8_to_b64 } from '../client/textCodec'
 import { Conversation } from '../model/Conversation'
 import { Long } from '../model/longHelpers'
+import { Message } from '../model/Message'
 import { MessagePayload } from '../model/MessagePayload'
 import { memPlatform } from '../../testing/platform'
 import { installFakeNames, messageWith } from '../../testing/contents'
@@ -192,13 +194,38 @@ describe('CompositeMessageContent', () => {
     })
   })
 
+  describe('server times beyond 2^53', () => {
+    it('keeps a native record time of 9223372036854775807 through a chat record, encoded and decoded back exactly', () => {
+      const device = memPlatform().device
+      device.info = { ...device.info, platform: 'android', osName: 'android', deviceType: 'phone' }
+      Config.platform = -1
+      const record =
+        '{"conversation":{"type":1,"conversationType":1,"target":"g1","line":0},"from":"u1","content":{"type":1,"searchableContent":"a"},' +
+        '"messageId":5,"direction":1,"status":5,"messageUid":9223372036854775806,"timestamp":"9223372036854775807","to":"","localExtra":""}'
+      const received = Message.fromProtoMessage(record)!
+      expect(received.timestamp.toString()).toBe(BIG)
+
+      const c = new CompositeMessageContent()
+      c.title = '群的聊天记录'
+      c.setMessages([received])
+      const payload = c.encode()
+      expect(b64_to_utf8(payload.binaryContent!)).toContain('"uid":9223372036854775806,')
+      expect(b64_to_utf8(payload.binaryContent!)).toContain('"serverTime":9223372036854775807,')
+
+      const back = new CompositeMessageContent()
+      back.decode(payload)
+      expect([back.messages[0].messageUid.toString(), back.messages[0].timestamp.toString()]).toEqual(['9223372036854775806', BIG])
+      Config.platform = -1
+    })
+  })
+
   describe('decode', () => {
     it('rebuilds the messages with conversation, uid, time and decoded content', () => {
       const c = new CompositeMessageContent()
       c.decode(golden().encode())
       expect(c.title).toBe('群的聊天记录')
       const [text, image] = c.messages
-      expect(text).toMatchObject({ from: 'u1', direction: 1, status: 5, timestamp: 1700000000000, to: '' })
+      expect(text).toMatchObject({ from: 'u1', direction: 1, status: 5, timestamp: Long.fromNumber(1700000000000), to: '' })
       expect(text.conversation.equal(GROUP)).toBe(true)
       expect(text.messageUid.toString()).toBe(BIG)
       expect(text.messageContent).toBeInstanceOf(TextMessageContent)
@@ -209,7 +236,7 @@ describe('CompositeMessageContent', () => {
       const c = new CompositeMessageContent()
       c._decodeMessages(`{"ms":[{"uid":"${BIG}","serverTime":"1700000000000","type":0,"target":"p","ctype":1,"csc":"q"}]}\n\u0000tail`)
       expect(c.messages[0].messageUid.toString()).toBe(BIG)
-      expect(c.messages[0].timestamp).toBe(1700000000000)
+      expect(c.messages[0].timestamp.toString()).toBe('1700000000000')
     })
 
     it('marks notices inside the record from their sender, recalls from their operator', () => {

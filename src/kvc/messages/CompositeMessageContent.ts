@@ -9,7 +9,7 @@ import { MessageContentMediaType, MessageContentType } from '../client/enumerati
 import { files, timers } from '../../platform'
 import type { LocalFile } from '../../platform/files'
 import { Conversation } from '../model/Conversation'
-import { compare, Long, numberValue, stringValue } from '../model/longHelpers'
+import { compare, Long, stringValue } from '../model/longHelpers'
 import { Message } from '../model/Message'
 import { MessagePayload } from '../model/MessagePayload'
 import { ArticlesMessageContent } from './ArticlesMessageContent'
@@ -82,8 +82,7 @@ function messageOf(entry: unknown): Message {
   message.to = optText(e.tos) ?? ''
   message.direction = optInt(e.direction) ?? 0
   message.status = optInt(e.status) ?? 0
-  const serverTime = long(e.serverTime, 'serverTime')
-  message.timestamp = serverTime ? numberValue(serverTime) : 0
+  message.timestamp = long(e.serverTime, 'serverTime') ?? Long.ZERO
   const payload = MessagePayload.fromRecord({
     type: e.ctype,
     searchableContent: e.csc,

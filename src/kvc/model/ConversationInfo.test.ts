@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Long } from './longHelpers'
 import Config from '../../config'
 import { fakeGroup, fakeUser, installFakeContentRegistry, installFakeKvc, resetImIds, uninstallImFakes, type FakeKvc } from '../../testing/imModelFakes'
 import { Conversation } from './Conversation'
@@ -48,7 +49,7 @@ describe('ConversationInfo', () => {
   describe('protoConversationToConversationInfo', () => {
     it('takes the declared members of an entry', () => {
       const info = ConversationInfo.protoConversationToConversationInfo(entry())
-      expect(info).toMatchObject({ timestamp: 5000, draft: '', top: 1, isSilent: true })
+      expect(info).toMatchObject({ timestamp: Long.fromNumber(5000), draft: '', top: 1, isSilent: true })
       expect(info.unreadCount).toEqual({ unread: 2, unreadMention: 1, unreadMentionAll: 0 })
       expect(info.conversation).toEqual(new Conversation(0, 'u2', 0))
       expect(info.lastMessage).toBeInstanceOf(Message)
@@ -60,9 +61,9 @@ describe('ConversationInfo', () => {
       { name: 'a draft without a last message keeps the plugin time', fields: { draft: 'x', lastMessage: undefined }, expected: 5000 },
       { name: 'a draft and a last message at time 0 keep the plugin time', fields: { draft: 'x', lastMessage: lastMessage(0) }, expected: 5000 },
       { name: 'an absent time is 0', fields: { timestamp: undefined }, expected: 0 },
-      { name: 'a time as decimal text is a number', fields: { timestamp: '1700000000000' }, expected: 1700000000000 },
+      { name: 'a time as decimal text keeps every digit', fields: { timestamp: '9223372036854775807' }, expected: '9223372036854775807' },
     ])('$name', ({ fields, expected }) => {
-      expect(ConversationInfo.protoConversationToConversationInfo(entry(fields)).timestamp).toBe(expected)
+      expect(ConversationInfo.protoConversationToConversationInfo(entry(fields)).timestamp.toString()).toBe(String(expected))
     })
 
     it('reads the flat shape to the same conversation as the nested one', () => {
@@ -96,7 +97,7 @@ describe('ConversationInfo', () => {
       { name: 'an unread count differs', change: (i: ConversationInfo) => (i.unreadCount.unreadMentionAll = 1), expected: false },
       { name: 'only one has a last message', change: (i: ConversationInfo) => (i.lastMessage = undefined), expected: false },
       { name: 'the last messages differ by id', change: (i: ConversationInfo) => (i.lastMessage!.messageId = 4), expected: false },
-      { name: 'the time differs', change: (i: ConversationInfo) => (i.timestamp = 5001), expected: false },
+      { name: 'the time differs', change: (i: ConversationInfo) => (i.timestamp = Long.fromNumber(5001)), expected: false },
       { name: 'the draft differs', change: (i: ConversationInfo) => (i.draft = 'x'), expected: false },
     ])('is $expected when $name', ({ change, expected }) => {
       const other = base()

@@ -1,8 +1,8 @@
 import { ConversationType } from '../client/enumerations'
 import { kvcRef } from '../client/kvcRef'
 import { Conversation } from './Conversation'
-import { asRecord, toFlag, toNumber, toText, toTime } from './fill'
-import { eq } from './longHelpers'
+import { asRecord, toFlag, toLong, toNumber, toText } from './fill'
+import { eq, Long } from './longHelpers'
 import { Message } from './Message'
 import { UnreadCount } from './UnreadCount'
 
@@ -23,8 +23,8 @@ export class ConversationInfo {
   conversation: Conversation = new Conversation()
   /** The last message, when there is one. */
   lastMessage?: Message
-  /** Time of the entry for ordering, milliseconds. */
-  timestamp = 0
+  /** Time of the entry for ordering, milliseconds (64-bit). */
+  timestamp: Long = Long.ZERO
   /** The unsent draft text. */
   draft = ''
   unreadCount: UnreadCount = new UnreadCount()
@@ -81,7 +81,7 @@ export class ConversationInfo {
     // plain record yields only its own members (an inherited function reads as absent either way).
     const entry = r as ConversationRecord
     info.draft = toText(entry.draft) ?? ''
-    info.timestamp = toTime(entry.timestamp) ?? 0
+    info.timestamp = toLong(entry.timestamp) ?? Long.ZERO
     info.unreadCount = UnreadCount.fromProto(entry.unreadCount)
     info.isSilent = toFlag(entry.isSilent) ?? false
     info.target = toText(entry.target)
@@ -95,7 +95,7 @@ export class ConversationInfo {
 
     const last = entry.lastMessage
     info.lastMessage = last === undefined || last === null ? undefined : Message.fromProtoMessage(last)
-    if (info.draft !== '' && info.lastMessage && info.lastMessage.timestamp > 0) info.timestamp = info.lastMessage.timestamp
+    if (info.draft !== '' && info.lastMessage && info.lastMessage.timestamp.gt(0)) info.timestamp = info.lastMessage.timestamp
     return info
   }
 }

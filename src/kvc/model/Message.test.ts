@@ -77,7 +77,7 @@ describe('Message', () => {
     const conversation = new Conversation(1, 'g1')
     const content = new MessageContent(1)
     const m = new Message(conversation, content)
-    expect(m).toMatchObject({ conversation, messageContent: content, from: '', messageId: 0, direction: 0, status: 0, timestamp: 0, to: '', localExtra: '' })
+    expect(m).toMatchObject({ conversation, messageContent: content, from: '', messageId: 0, direction: 0, status: 0, timestamp: Long.ZERO, to: '', localExtra: '' })
     expect(m.messageUid.eq(Long.NEG_ONE)).toBe(true)
   })
 
@@ -110,7 +110,7 @@ describe('Message', () => {
     it('takes the members of a received text', () => {
       const m = Message.fromProtoMessage(nativeRecord())!
       expect(m).toBeInstanceOf(Message)
-      expect(m).toMatchObject({ from: 'u2', messageId: 12, direction: 1, status: 5, timestamp: 1700000000000, to: '', localExtra: 'le' })
+      expect(m).toMatchObject({ from: 'u2', messageId: 12, direction: 1, status: 5, timestamp: Long.fromNumber(1700000000000), to: '', localExtra: 'le' })
       expect(m.conversation).toEqual(new Conversation(0, 'u2', 0))
       expect(m.messageUid.toString()).toBe('123')
       expect(m.messageContent).toBeInstanceOf(FakeTextContent)
@@ -123,9 +123,9 @@ describe('Message', () => {
       { name: 'a local id of -1 gives nothing', fields: { messageId: -1 }, expected: undefined },
       { name: 'a local id of "-1" gives nothing', fields: { messageId: '-1' }, expected: undefined },
       { name: 'a local id as text becomes a number', fields: { messageId: '42' }, expected: { messageId: 42 } },
-      { name: 'a zero timestamp takes serverTime', fields: { timestamp: 0, serverTime: '1700000000999' }, expected: { timestamp: 1700000000999 } },
-      { name: 'an absent timestamp takes serverTime', fields: { timestamp: undefined, serverTime: 5 }, expected: { timestamp: 5 } },
-      { name: 'a timestamp wins over serverTime', fields: { timestamp: 7, serverTime: 5 }, expected: { timestamp: 7 } },
+      { name: 'a zero timestamp takes serverTime', fields: { timestamp: 0, serverTime: '1700000000999' }, expected: { timestamp: Long.fromNumber(1700000000999) } },
+      { name: 'an absent timestamp takes serverTime', fields: { timestamp: undefined, serverTime: 5 }, expected: { timestamp: Long.fromNumber(5) } },
+      { name: 'a timestamp wins over serverTime', fields: { timestamp: 7, serverTime: 5 }, expected: { timestamp: Long.fromNumber(7) } },
       { name: 'an empty from takes sender', fields: { from: '', sender: 'u9' }, expected: { from: 'u9' } },
       { name: 'an absent from takes sender', fields: { from: undefined, sender: 'u9' }, expected: { from: 'u9' } },
       { name: 'a from wins over sender', fields: { from: 'u2', sender: 'u9' }, expected: { from: 'u2' } },
@@ -229,7 +229,7 @@ describe('Message', () => {
 
     it('takes a message of the own user as sent, in its own conversation', () => {
       const m = Message.fromProtoMessage(webRecord({ fromUser: 'me', conversation: { type: 0, target: 'u2', line: 1 } }))!
-      expect(m).toMatchObject({ from: 'me', direction: 0, status: 1, messageId: 0, timestamp: 1700000000500 })
+      expect(m).toMatchObject({ from: 'me', direction: 0, status: 1, messageId: 0, timestamp: Long.fromNumber(1700000000500) })
       expect(m.conversation).toEqual(new Conversation(0, 'u2', 1))
       expect(m.messageUid.toString()).toBe(BIG_UID)
     })

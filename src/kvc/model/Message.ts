@@ -6,7 +6,7 @@ import { bytesToBase64 } from '../client/textCodec'
 import { MessageContent } from '../messages/MessageContent'
 import { contentFromPayload, decodeMessageContent } from '../messages/contentDecoding'
 import { Conversation } from './Conversation'
-import { asRecord, own, toLong, toNumber, toText, toTime, type WireRecord } from './fill'
+import { asRecord, own, toLong, toNumber, toText, type WireRecord } from './fill'
 import { readJson } from './jsonReader'
 import { Long } from './longHelpers'
 import { MessagePayload } from './MessagePayload'
@@ -45,8 +45,8 @@ export class Message {
   status = 0
   /** The server's message uid (64-bit); -1 until the server has given one. */
   messageUid: Long = NO_UID
-  /** Server time of the message, milliseconds. */
-  timestamp = 0
+  /** Server time of the message, milliseconds (64-bit). */
+  timestamp: Long = Long.ZERO
   /** The users the message was sent to, when it was sent to chosen users only. */
   to = ''
   /** A text kept only in the local store. */
@@ -59,9 +59,9 @@ export class Message {
     this.messageContent = content ?? new MessageContent()
   }
 
-  /** JSON form with the 64-bit uid as decimal text, so no digit is lost on the way. */
-  toJSON(): Omit<Message, 'messageUid' | 'toJSON'> & { messageUid: string } {
-    return { ...this, messageUid: this.messageUid.toString() }
+  /** JSON form with the 64-bit uid and time as decimal texts, so no digit is lost on the way. */
+  toJSON(): Omit<Message, 'messageUid' | 'timestamp' | 'toJSON'> & { messageUid: string; timestamp: string } {
+    return { ...this, messageUid: this.messageUid.toString(), timestamp: this.timestamp.toString() }
   }
 
   /**
@@ -184,8 +184,8 @@ function fromNative(record: WireRecord, conversation: WireRecord): Message | und
   const message = new Message(key, content, payload)
   if (messageId !== undefined) message.messageId = messageId
   message.messageUid = messageUid
-  const timestamp = toTime(r.timestamp)
-  message.timestamp = timestamp ? timestamp : (toTime(r.serverTime) ?? 0)
+  const timestamp = toLong(r.timestamp)
+  message.timestamp = timestamp && !timestamp.isZero() ? timestamp : (toLong(r.serverTime) ?? Long.ZERO)
   message.from = from
   message.direction = int(r.direction) ?? 0
   message.status = int(r.status) ?? 0
@@ -219,7 +219,7 @@ function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefi
   const uid = toLong(own(record, 'messageId'))
   if (uid) message.messageUid = uid
   message.localExtra = toText(own(record, 'localExtra')) ?? ''
-  message.timestamp = toTime(own(record, 'serverTimestamp')) ?? 0
+  message.timestamp = toLong(own(record, 'serverTimestamp')) ?? Long.ZERO
 
   const key = Conversation.fromProto(conversation) ?? new Conversation()
   const ids = { messageUid: message.messageUid, target: key.target }

@@ -64,30 +64,30 @@ describe('KvcProto sending, recall, uploads and files', () => {
       expect(message.from).toBe('me')
     })
 
-    it('updates the caller message through the callbacks, with plain-number times and a Long uid', async () => {
+    it('updates the caller message through the callbacks, with a Long uid and Long times', async () => {
       const message = new Message(conv, new FakeTextContent('hi'))
       const seen: unknown[][] = []
       await proto.sendMessageEx(
         message,
         ['u3'],
-        (id, time) => seen.push(['prepared', id, time]),
+        (id, time) => seen.push(['prepared', id, time.toString()]),
         (up, total) => seen.push(['progress', up, total]),
-        (uid, time) => seen.push(['success', Long.isLong(uid) ? uid.toString() : uid, time]),
+        (uid, time) => seen.push(['success', Long.isLong(uid) ? uid.toString() : uid, time.toString()]),
         (code) => seen.push(['fail', code]),
       )
       expect(rp.lastArgs('sendMessage')[2]).toEqual(['u3'])
       const cb = sendCallbacks()
       cb.prepared([12, '1700000000000'])
-      expect([message.messageId, message.timestamp]).toEqual([12, 1700000000000])
+      expect([message.messageId, message.timestamp.toString()]).toEqual([12, '1700000000000'])
       cb.progress([5, 10])
       cb.success([BIG, '1700000000999'])
       expect(message.status).toBe(MessageStatus.Sent)
       expect(message.messageUid.toString()).toBe(BIG)
-      expect(message.timestamp).toBe(1700000000999)
+      expect(message.timestamp.toString()).toBe('1700000000999')
       expect(seen).toEqual([
-        ['prepared', 12, 1700000000000],
+        ['prepared', 12, '1700000000000'],
         ['progress', 5, 10],
-        ['success', BIG, 1700000000999],
+        ['success', BIG, '1700000000999'],
       ])
     })
 

@@ -114,7 +114,7 @@ describe('KvcProto over the IM stand-in', () => {
     setup(order)
     await signIn()
     const seen: string[] = []
-    const message = await new Promise<{ uid: Long; time: number }>((resolve, reject) => {
+    const message = await new Promise<{ uid: Long; time: Long }>((resolve, reject) => {
       void bridge.sendConversationMessage(
         withBob,
         new SentText('hello bob'),
@@ -127,7 +127,7 @@ describe('KvcProto over the IM stand-in', () => {
     })
     await done()
     expect(seen).toEqual(['prepared'])
-    expect(typeof message.time).toBe('number')
+    expect(message.time.gt(0)).toBe(true)
     const [[prepared]] = sink.of(EventType.SendMessage)
     const [[sent]] = sink.of(EventType.MessageStatusUpdate)
     expect(prepared.status).toBe(MessageStatus.Sending)

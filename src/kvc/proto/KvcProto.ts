@@ -1546,9 +1546,9 @@ export class KvcProto {
     conversation: ConversationKey,
     content: MessageContent,
     toUsers: string[] = [],
-    prepared?: (messageId: number, timestamp: number) => void,
+    prepared?: (messageId: number, timestamp: Long) => void,
     progress?: (uploaded: number, total: number) => void,
-    success?: (messageUid: Long, timestamp: number) => void,
+    success?: (messageUid: Long, timestamp: Long) => void,
     fail?: FailCallback,
   ): Promise<void> {
     const message = new Message(new Conversation(conversation.type, conversation.target, conversation.line), content)
@@ -1557,9 +1557,9 @@ export class KvcProto {
 
   sendMessage(
     message: Message,
-    prepared?: (messageId: number, timestamp: number) => void,
+    prepared?: (messageId: number, timestamp: Long) => void,
     progress?: (uploaded: number, total: number) => void,
-    success?: (messageUid: Long, timestamp: number) => void,
+    success?: (messageUid: Long, timestamp: Long) => void,
     fail?: FailCallback,
   ): Promise<void> {
     return this.sendMessageEx(message, [], prepared, progress, success, fail)
@@ -1575,9 +1575,9 @@ export class KvcProto {
   sendMessageEx(
     message: Message,
     toUsers: string[] = [],
-    prepared?: (messageId: number, timestamp: number) => void,
+    prepared?: (messageId: number, timestamp: Long) => void,
     progress?: (uploaded: number, total: number) => void,
-    success?: (messageUid: Long, timestamp: number) => void,
+    success?: (messageUid: Long, timestamp: Long) => void,
     fail?: FailCallback,
   ): Promise<void> {
     const conv = conversationText(message.conversation)
@@ -1602,7 +1602,7 @@ export class KvcProto {
       const onPrepared = (value: unknown) => {
         const [id, saved] = Array.isArray(value) ? value : []
         message.messageId = toNumber(id) ?? message.messageId
-        message.timestamp = toTime(saved) ?? message.timestamp
+        message.timestamp = toLong(saved) ?? message.timestamp
         prepared?.(message.messageId, message.timestamp)
       }
       const onProgress = spreadProgress(progress)
@@ -1612,7 +1612,7 @@ export class KvcProto {
         const long = toLong(uid)
         if (long) message.messageUid = long
         else log.warn('sent message got no valid uid', { messageId: message.messageId })
-        message.timestamp = toTime(time) ?? message.timestamp
+        message.timestamp = toLong(time) ?? message.timestamp
         if (isMediaContent(message.messageContent)) {
           // The stored copy carries the remote address of the uploaded media.
           const stored = this.getMessageById(message.messageId)
