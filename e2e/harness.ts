@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect } from 'vitest'
+import { join } from 'node:path'
 import { devices, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
@@ -130,6 +130,27 @@ export function addressHash(page: Page): Promise<string> {
   return page.evaluate(() => location.hash)
 }
 
+/** Starts the app signed out and signs `mobile` in through the login page with the code the sandbox sent it. */
+export async function signInWithCode(s: E2eSession, mobile: string): Promise<void> {
+  const p = s.page
+  await startWith(s, {})
+  await p.locator('.landing').waitFor()
+  await p.locator('[data-test="phone"]').tap()
+  await acceptAgreement(p)
+  await p.locator('[data-sim="switch"]').tap()
+  await p.locator('[data-test="code"]').waitFor()
+  await p.locator('[data-test="mobile"] input').fill(mobile)
+  await p.locator('[data-test="get-code"]').tap()
+  await expect.poll(() => s.sandbox.sms.latest(mobile) ?? null).not.toBeNull()
+  await p.locator('[data-test="code"] input').fill(s.sandbox.sms.latest(mobile)!)
+  await p.locator('[data-test="submit"]').tap()
+}
+
+/** The IM connection status of the app's IM client (1 connected). */
+export function imStatus(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as HookedWindow).__tavorin.imPlugin().getConnectionStatus())
+}
+
 /**
  * The toast with `text` is up and is what the user sees where it is drawn: the topmost element
  * at its centre belongs to it (a toast drawn under a sheet or a header fails here). A screenshot
@@ -147,22 +168,6 @@ export async function expectToastOnTop(page: Page, text: string, shot: string): 
   })
   await screenshot(page, shot)
   expect(onTop).toBe(true)
-}
-
-/** Starts the app signed out and signs `mobile` in with the code the sandbox sent it. */
-export async function signInByCode(s: E2eSession, mobile: string): Promise<void> {
-  const p = s.page
-  await startWith(s, {})
-  await p.locator('.landing').waitFor()
-  await p.locator('[data-test="phone"]').tap()
-  await acceptAgreement(p)
-  await p.locator('[data-sim="switch"]').tap()
-  await p.locator('[data-test="code"]').waitFor()
-  await p.locator('[data-test="mobile"] input').fill(mobile)
-  await p.locator('[data-test="get-code"]').tap()
-  await expect.poll(() => s.sandbox.sms.latest(mobile) ?? null).not.toBeNull()
-  await p.locator('[data-test="code"] input').fill(s.sandbox.sms.latest(mobile)!)
-  await p.locator('[data-test="submit"]').tap()
 }
 
 /** The first-login wizard once it has slid up, with its panels and the step it shows. */

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { portraitPng } from '../sandbox/png'
-import { expectToastOnTop, openApp, openedWizard, signInByCode, stackRoutes, stored, visibleRoute, type E2eSession } from './harness'
-
-/** The IM connection status of the app's IM client (1 connected). */
-function imStatus(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    (window as unknown as { __tavorin: { imPlugin(): { getConnectionStatus(): unknown } } }).__tavorin.imPlugin().getConnectionStatus(),
-  )
-}
+import { expectToastOnTop, imStatus, openApp, openedWizard, signInWithCode, stackRoutes, stored, visibleRoute, type E2eSession } from './harness'
 
 /** A well-formed identity number (date and check character). */
 const ID_CARD = '11010519491231002X'
@@ -23,12 +15,10 @@ describe('sign-in with an SMS code in the browser', () => {
     await s?.close()
   })
 
-  const signInWithCode = (mobile: string) => signInByCode(s, mobile)
-
   it('lands a returning user with a complete profile on the home tab, IM connected', async () => {
     const mobile = s.sandbox.demo.accounts[0]!.mobile
     const account = s.sandbox.world.accountByMobile(mobile)!
-    await signInWithCode(mobile)
+    await signInWithCode(s, mobile)
     await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/index/index'])
     expect(await visibleRoute(s.page)).toBe('pages/index/index')
     expect(await stored(s.page, 'is_first')).toBe(true)
@@ -42,7 +32,7 @@ describe('sign-in with an SMS code in the browser', () => {
   it('walks a new user through the wizard with a cropped, reviewed portrait, saves the profile and opens the home tab', async () => {
     const mobile = '13900000077'
     const p = s.page
-    await signInWithCode(mobile)
+    await signInWithCode(s, mobile)
     const { sheet, panel, next } = await openedWizard(p)
     const account = s.sandbox.world.accountByMobile(mobile)!
     expect(account.profile).toBeFalsy()

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { photoPng } from '../sandbox/png'
 import type { ProfileValue } from '../sandbox/world'
 import { settings } from '../src/settings'
-import { centreX, expectToastOnTop, openApp, openedWizard, screenshot, signInByCode, stored, type E2eSession } from './harness'
+import { centreX, expectToastOnTop, openApp, openedWizard, screenshot, signInWithCode, stored, type E2eSession } from './harness'
 
 /** A file named and typed as a PNG picture: the PNG signature, then bytes that are no picture. */
 const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not really a picture')])
@@ -52,7 +52,7 @@ describe('the first-login wizard in the browser, on a fresh install', () => {
     const account = s.sandbox.world.createAccount(mobile)
     account.profile = { ...profile }
     s.sandbox.world.profileChanged(account)
-    await signInByCode(s, mobile)
+    await signInWithCode(s, mobile)
     return openedWizard(s.page)
   }
 
