@@ -119,6 +119,16 @@ function runUnifiedSettings(): void {
 
 /** Calls whose HTTP exchange has not completed; the refresh call is not counted. */
 let pendingCount = 0
+/** How many times the membership gate has taken the user to the membership page. */
+let gatesMet = 0
+
+/**
+ * How many times the membership gate has taken a call (it only grows). A call taken by the gate
+ * never settles; screens compare this number to clear the busy flags set around such a call.
+ */
+export function membershipGatesMet(): number {
+  return gatesMet
+}
 /**
  * The wrapper's one hold on the loading overlay: opened by the first call that shows it, closed
  * when no call is pending any more (a quiet call keeps it while it overlaps one that showed it).
@@ -246,6 +256,7 @@ function handleReply(
   if (reply && code === CODE_SUCCESS && reply.code === CODE_NEEDS_MEMBERSHIP) {
     // The membership gate: the caller's action is dropped and never settles.
     savestore.setBuyvip(Array.isArray(reply.vips) ? (reply.vips as VipTier[]) : [])
+    gatesMet++
     screen.navigateTo(BUY_VIP_PAGE).catch((e: unknown) => log.error('membership page not opened', errorName(e)))
     return
   }

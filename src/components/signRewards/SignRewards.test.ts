@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The rich text is sanitised by DOMPurify, which needs a faithful DOM (happy-dom lets markup through).
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -26,12 +28,14 @@ describe('signRewards', () => {
       expect(w.findAll('[data-test="reward-cell"]')).toHaveLength(0)
     })
 
-    it('shows the content as plain text, never as markup', () => {
-      const markup = '<b>7</b> 金币<img src="x" onerror="alert(1)"><script>alert(2)</script>'
+    it('shows the content as sanitised rich text: its formatting drawn, nothing active kept', () => {
+      const markup = '<p>签到<b>7</b>天 <span style="color:#FF1163;position:fixed">+10</span>金币</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'
       const w = open({ tips_type: 1, tips_content: markup })
       const content = w.get('[data-test="reward-content"]')
-      expect(content.text()).toBe(markup)
-      expect(content.element.children).toHaveLength(0)
+      expect(content.text()).toBe('签到7天 +10金币')
+      expect(content.find('b').text()).toBe('7')
+      expect(content.find('span').attributes('style')).toBe('color: #FF1163')
+      expect(content.element.innerHTML).not.toMatch(/<img|<script|onerror/)
     })
 
     it('with type 2 shows one cell per listed user and ignores the content', () => {

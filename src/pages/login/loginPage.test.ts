@@ -497,6 +497,42 @@ describe('login page', () => {
       expect(toastTitles()).toEqual(['验证码错误'])
       expect([vm().step, vm().mobile, vm().code]).toEqual([3, '13800138000', '1111'])
     })
+
+    describe('membership gate', () => {
+      it('frees the sign-in button when the page is shown again after the gate took its call', async () => {
+        await codeStep()
+        await type('mobile', '13800138000')
+        await type('code', '1111')
+        backend.reply('/account/sign/in', { code: 999, vips: [] })
+        await tap('submit')
+        expect(navigations()).toContain('navigateTo /pages/login/buyvip')
+        expect(vm().submitting).toBe(true)
+        await tap('submit')
+        expect(backend.sent('/account/sign/in')).toHaveLength(1)
+
+        await mem().screen.navigateBack()
+        await flush()
+        expect(vm().submitting).toBe(false)
+        backend.reply('/account/sign/in', TOKENS)
+        await tap('submit')
+        expect(backend.sent('/account/sign/in')).toHaveLength(2)
+      })
+
+      it('keeps a busy flag whose call is still on its way when the page is shown again without a gate', async () => {
+        await codeStep()
+        await type('mobile', '13800138000')
+        await type('code', '1111')
+        const held = backend.hold('/account/sign/in')
+        await tap('submit')
+        await mem().screen.navigateTo('/pages/login/about')
+        await mem().screen.navigateBack()
+        await flush()
+        expect(vm().submitting).toBe(true)
+        held.reply(TOKENS)
+        await flush()
+        expect(vm().submitting).toBe(false)
+      })
+    })
   })
 
   describe('documents', () => {
