@@ -23,6 +23,9 @@ export default defineConfig(({ mode }) => ({
     // the app in dist/, the build for the end-to-end tests in dist-e2e/ (scripts/builds.ts)
     outDir: outDirFor(mode),
     chunkSizeWarningLimit: 1500,
+    // One stylesheet: Vant's controls bring their styles one by one, and a toast or a dialog is
+    // also a popup, so the popup's rules must come before theirs, which split files do not keep.
+    cssCodeSplit: false,
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { expect } from 'vitest'
 import { join } from 'node:path'
 import { devices, type BrowserContext, type Page } from 'playwright-core'
 import { launchChromium } from './chromium'
@@ -109,4 +110,44 @@ export async function visibleRoute(page: Page): Promise<string | null> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** Starts the app signed out and signs `mobile` in through the login page with the code the sandbox sent it. */
+export async function signInWithCode(s: E2eSession, mobile: string): Promise<void> {
+  const p = s.page
+  await startWith(s, {})
+  await p.locator('.landing').waitFor()
+  await p.locator('[data-test="phone"]').tap()
+  await p.locator('[data-test="tip-accept"]').tap()
+  await p.locator('[data-sim="switch"]').tap()
+  await p.locator('[data-test="code"]').waitFor()
+  await p.locator('[data-test="mobile"] input').fill(mobile)
+  await p.locator('[data-test="get-code"]').tap()
+  await expect.poll(() => s.sandbox.sms.latest(mobile) ?? null).not.toBeNull()
+  await p.locator('[data-test="code"] input').fill(s.sandbox.sms.latest(mobile)!)
+  await p.locator('[data-test="submit"]').tap()
+}
+
+/** The IM connection status of the app's IM client (1 connected). */
+export function imStatus(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as HookedWindow).__tavorin.imPlugin().getConnectionStatus())
+}
+
+/**
+ * The toast with `text` is up and is what the user sees where it is drawn: the topmost element
+ * at its centre belongs to it (a toast drawn under a sheet or a header fails here). A screenshot
+ * named `shot` is written for a person to look at (see `screenshot`).
+ */
+export async function expectToastOnTop(page: Page, text: string, shot: string): Promise<void> {
+  const toast = page.locator('[data-feedback-layer] .van-toast', { hasText: text })
+  await toast.waitFor({ state: 'visible' })
+  // the fade-in has ended (a picture taken during it shows what lies under the toast)
+  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
+  const onTop = await toast.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return top !== null && el.contains(top)
+  })
+  await screenshot(page, shot)
+  expect(onTop).toBe(true)
 }

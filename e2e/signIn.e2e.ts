@@ -1,33 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { portraitPng } from '../sandbox/png'
-import { openApp, screenshot, stackRoutes, startWith, stored, visibleRoute, type E2eSession } from './harness'
-
-/** The IM connection status of the app's IM client (1 connected). */
-function imStatus(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    (window as unknown as { __tavorin: { imPlugin(): { getConnectionStatus(): unknown } } }).__tavorin.imPlugin().getConnectionStatus(),
-  )
-}
-
-/**
- * The toast with `text` is up and is what the user sees where it is drawn: the topmost element
- * at its centre belongs to it (a toast drawn under a sheet or a header fails here). A screenshot
- * named `shot` is written for a person to look at (see `screenshot`).
- */
-async function expectToastOnTop(page: Page, text: string, shot: string): Promise<void> {
-  const toast = page.locator('[data-feedback-layer] .van-toast', { hasText: text })
-  await toast.waitFor({ state: 'visible' })
-  // the fade-in has ended (a picture taken during it shows what lies under the toast)
-  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
-  const onTop = await toast.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return top !== null && el.contains(top)
-  })
-  await screenshot(page, shot)
-  expect(onTop).toBe(true)
-}
+import { expectToastOnTop, imStatus, openApp, signInWithCode, stackRoutes, stored, visibleRoute, type E2eSession } from './harness'
 
 /** A well-formed identity number (date and check character). */
 const ID_CARD = '11010519491231002X'
@@ -42,26 +16,10 @@ describe('sign-in with an SMS code in the browser', () => {
     await s?.close()
   })
 
-  /** Starts the app signed out and signs `mobile` in with the code the sandbox sent it. */
-  async function signInWithCode(mobile: string): Promise<void> {
-    const p = s.page
-    await startWith(s, {})
-    await p.locator('.landing').waitFor()
-    await p.locator('[data-test="phone"]').tap()
-    await p.locator('[data-test="tip-accept"]').tap()
-    await p.locator('[data-sim="switch"]').tap()
-    await p.locator('[data-test="code"]').waitFor()
-    await p.locator('[data-test="mobile"] input').fill(mobile)
-    await p.locator('[data-test="get-code"]').tap()
-    await expect.poll(() => s.sandbox.sms.latest(mobile) ?? null).not.toBeNull()
-    await p.locator('[data-test="code"] input').fill(s.sandbox.sms.latest(mobile)!)
-    await p.locator('[data-test="submit"]').tap()
-  }
-
   it('lands a returning user with a complete profile on the home tab, IM connected', async () => {
     const mobile = s.sandbox.demo.accounts[0]!.mobile
     const account = s.sandbox.world.accountByMobile(mobile)!
-    await signInWithCode(mobile)
+    await signInWithCode(s, mobile)
     await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/index/index'])
     expect(await visibleRoute(s.page)).toBe('pages/index/index')
     expect(await stored(s.page, 'is_first')).toBe(true)
@@ -75,7 +33,7 @@ describe('sign-in with an SMS code in the browser', () => {
   it('walks a new user through the wizard with a cropped, reviewed portrait, saves the profile and opens the home tab', async () => {
     const mobile = '13900000077'
     const p = s.page
-    await signInWithCode(mobile)
+    await signInWithCode(s, mobile)
     const sheet = p.locator('[data-personal-data]')
     await sheet.waitFor({ state: 'visible' })
     // the sheet has slid up (a tap during the slide would scroll the panels into view)

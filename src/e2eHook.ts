@@ -23,7 +23,11 @@ export interface E2eHookContext {
   app: App
 }
 
-export function e2eHookMembers({ platform }: E2eHookContext) {
+/** What a picker opened through the hook answered, in order: the uids of the users it handed back. */
+const pickAnswers: string[][] = []
+
+export function e2eHookMembers({ platform, app }: E2eHookContext) {
+  const screenHelpers = app.config.globalProperties
   return {
     /** Routes of the page stack, bottom first. */
     stack: () => platform.screen.getCurrentPages().map((p) => p.route),
@@ -46,6 +50,16 @@ export function e2eHookMembers({ platform }: E2eHookContext) {
       const open = store.state.conversation.currentConversationInfo?.conversation
       return open ? { type: open.type, target: open.target, line: open.line } : null
     },
+    /**
+     * Opens a picker as a screen would (`$pickUsers` for "users", `$pickUser` for "user") with the
+     * store's favourite contacts and friends; its answers are kept for `pickAnswers`.
+     */
+    openPicker: (kind: 'users' | 'user', confirmTitle?: string) =>
+      kind === 'users'
+        ? screenHelpers.$pickUsers({ confirmTitle, successCB: (users) => pickAnswers.push(users.map((u) => u.uid)) })
+        : screenHelpers.$pickUser({ successCB: (user) => pickAnswers.push([user.uid]) }),
+    /** The uids each picker opened through the hook answered with. */
+    pickAnswers: () => pickAnswers.map((a) => [...a]),
   }
 }
 

@@ -58,12 +58,22 @@ describe('locationService', () => {
     })
 
     it('leaves the loading overlay alone with keepLoading', async () => {
-      mem.ui.showLoading({ title: '加载中...' })
-      await locationService.getLocation(true)
+      const loading = mem.ui.showLoading({ title: '加载中...' })
+      await locationService.getLocation(true, loading)
       mem.location.failure = 'denied'
-      await locationService.getLocation(true)
+      await locationService.getLocation(true, loading)
       expect(mem.ui.loading).not.toBeNull()
       expect(mem.ui.hideLoadingCalls).toBe(0)
+    })
+
+    it("closes the caller's own hold at the end, never another caller's", async () => {
+      mem.location.position = { latitude: 30.27, longitude: 120.13 }
+      const other = mem.ui.showLoading({ title: 'other' })
+      const own = mem.ui.showLoading({ title: '定位中' })
+      await locationService.getLocation(false, own)
+      expect([own.open, other.open]).toEqual([false, true])
+      await locationService.getLocation()
+      expect(mem.ui.loading).toEqual({ title: 'other' })
     })
 
     it('offers the settings on failure and resolves without waiting for the answer', async () => {

@@ -16,6 +16,7 @@ import type { App } from 'vue'
 import type { LocationRecord as ApiLocationRecord } from '../api/types'
 import { app, device, http, location as deviceLocation, ui } from '../platform'
 import type { DevicePosition } from '../platform/location'
+import type { LoadingHandle } from '../platform/ui'
 import { isLocationFailure } from '../platform/location'
 import { isHttpFailure } from '../platform/http'
 import { settings } from '../settings'
@@ -147,19 +148,21 @@ function offerSettings(): void {
 export interface LocationService {
   /**
    * The device position. On failure it offers the system settings and resolves with nothing.
-   * The loading overlay is hidden at the end unless `keepLoading` is true.
+   * The caller's hold on the loading overlay (`loading`) is closed at the end unless
+   * `keepLoading` is true; without one no overlay is touched.
    */
-  getLocation(keepLoading?: boolean): Promise<DevicePosition | undefined>
+  getLocation(keepLoading?: boolean, loading?: LoadingHandle): Promise<DevicePosition | undefined>
   /**
    * The place at `position` (or, without both coordinates, at the device position). Rejects with
    * a `GeocodeError` when no device position could be had or the map service gave no place, so
-   * the caller keeps the location it had. The loading overlay is hidden at the end.
+   * the caller keeps the location it had. The caller's hold on the loading overlay (`loading`)
+   * is closed at the end.
    */
-  reverseGeocoder(position?: GivenPosition | null): Promise<LocationRecord>
+  reverseGeocoder(position?: GivenPosition | null, loading?: LoadingHandle): Promise<LocationRecord>
 }
 
 export const locationService: LocationService = {
-  async getLocation(keepLoading = false) {
+  async getLocation(keepLoading = false, loading) {
     try {
       return await deviceLocation.getPosition()
     } catch (e) {
@@ -167,11 +170,11 @@ export const locationService: LocationService = {
       offerSettings()
       return undefined
     } finally {
-      if (!keepLoading) ui.hideLoading()
+      if (!keepLoading) ui.hideLoading(loading)
     }
   },
 
-  async reverseGeocoder(position) {
+  async reverseGeocoder(position, loading) {
     try {
       const at = givenCoordinates(position) ?? (await locationService.getLocation(true))
       if (!at) throw new GeocodeError('no device position')
@@ -180,7 +183,7 @@ export const locationService: LocationService = {
       log.warn('no place found', e instanceof Error ? e.message : e)
       throw e
     } finally {
-      ui.hideLoading()
+      ui.hideLoading(loading)
     }
   },
 }

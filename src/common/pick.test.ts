@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mem } from '../testing/setup'
 import { store } from '../store'
-import type { DisplayUserInfo } from '../store'
-import type { ListUser } from '../components/userList/listUser'
+import { displayUser } from '../testing/displayUsers'
 import { pickUser, pickUserOptions, pickUsers, pickUsersOptions, PICK_SINGLE_USER_PAGE, PICK_USERS_PAGE } from './pick'
 
-const user = (uid: string, category = 'a'): ListUser => ({ uid, displayName: uid, _category: category })
+const user = (uid: string, category = 'a') => displayUser(uid, { _category: category })
 
 afterEach(() => store.state.contact._reset())
 
@@ -19,8 +18,8 @@ function sentOptions(): unknown[] {
 describe('pick plugin', () => {
   describe('options', () => {
     it('offers the favourite contacts, then the friends, when the caller gives no users', () => {
-      store.state.contact.favContactList = [user('f1', '☆ 星标朋友')] as DisplayUserInfo[]
-      store.state.contact.friendList = [user('a1'), user('b1', 'b')] as DisplayUserInfo[]
+      store.state.contact.favContactList = [user('f1', '☆ 星标朋友')]
+      store.state.contact.friendList = [user('a1'), user('b1', 'b')]
       expect(pickUsersOptions({}).users.map((u) => u.uid)).toEqual(['f1', 'a1', 'b1'])
       expect(pickUserOptions({}).users.map((u) => u.uid)).toEqual(['f1', 'a1', 'b1'])
       expect(pickUserOptions({ users: [] }).users).toEqual([])
@@ -68,7 +67,7 @@ describe('pick plugin', () => {
   describe('pickUser', () => {
     it('opens the single picker and hands the tapped user, the everyone entry too', async () => {
       const successCB = vi.fn()
-      const everyone = { uid: '@all', displayName: '所有人', portrait: 'g.png' }
+      const everyone = displayUser('@all', { displayName: '所有人', _displayName: undefined, _category: undefined, portrait: 'g.png' })
       await pickUser({ users: [everyone, user('a1')], showCategoryLabel: false, successCB })
       expect(mem.screen.routesOfStack().at(-1)).toBe(PICK_SINGLE_USER_PAGE.slice(1))
       expect(sentOptions()).toEqual([{ users: [everyone, user('a1')], showCategoryLabel: false, confirmTitle: '确定' }])

@@ -5,7 +5,7 @@
  * sends nothing, so the callback is not called.
  */
 import type { App, Plugin } from 'vue'
-import type { ListUser } from '../components/userList/listUser'
+import type { DisplayUserInfo } from '../store/displayFields'
 import { screen } from '../platform'
 import { store } from '../store'
 import { createLogger } from './logger'
@@ -19,7 +19,7 @@ export const PICK_SINGLE_USER_PAGE = '/pages/pick/PickSingleUserPage'
 export const DEFAULT_CONFIRM_TITLE = '确定'
 
 /** What a caller of `$pickUsers` passes. */
-export interface PickUsersRequest<U extends ListUser = ListUser> {
+export interface PickUsersRequest<U extends DisplayUserInfo = DisplayUserInfo> {
   /** The users to choose from; the store's favourite contacts followed by its friends when absent. */
   users?: U[] | null
   initialCheckedUsers?: U[] | null
@@ -31,7 +31,7 @@ export interface PickUsersRequest<U extends ListUser = ListUser> {
 }
 
 /** What a caller of `$pickUser` passes. */
-export interface PickUserRequest<U extends ListUser = ListUser> {
+export interface PickUserRequest<U extends DisplayUserInfo = DisplayUserInfo> {
   users?: U[] | null
   showCategoryLabel?: boolean
   confirmTitle?: string
@@ -39,7 +39,7 @@ export interface PickUserRequest<U extends ListUser = ListUser> {
 }
 
 /** The "pickOptions" event of the multi-user picker. */
-export interface PickUsersOptions<U extends ListUser = ListUser> {
+export interface PickUsersOptions<U extends DisplayUserInfo = DisplayUserInfo> {
   users: U[]
   initialCheckedUsers?: U[] | null
   uncheckableUsers?: U[] | null
@@ -48,14 +48,14 @@ export interface PickUsersOptions<U extends ListUser = ListUser> {
 }
 
 /** The "pickOptions" event of the single-user picker. */
-export type PickUserOptions<U extends ListUser = ListUser> = Pick<PickUsersOptions<U>, 'users' | 'showCategoryLabel' | 'confirmTitle'>
+export type PickUserOptions<U extends DisplayUserInfo = DisplayUserInfo> = Pick<PickUsersOptions<U>, 'users' | 'showCategoryLabel' | 'confirmTitle'>
 
 /** The store's favourite contacts followed by its friends, so favourites come first under their heading. */
-function defaultUsers(): ListUser[] {
+function defaultUsers(): DisplayUserInfo[] {
   return [...store.state.contact.favContactList, ...store.state.contact.friendList]
 }
 
-function shared<U extends ListUser>(request: PickUserRequest<U> | PickUsersRequest<U>): PickUserOptions<U> {
+function shared<U extends DisplayUserInfo>(request: PickUserRequest<U> | PickUsersRequest<U>): PickUserOptions<U> {
   return {
     users: request.users ?? (defaultUsers() as U[]),
     showCategoryLabel: request.showCategoryLabel !== false,
@@ -64,17 +64,17 @@ function shared<U extends ListUser>(request: PickUserRequest<U> | PickUsersReque
 }
 
 /** The options the multi-user picker gets for a caller's request. */
-export function pickUsersOptions<U extends ListUser>(request: PickUsersRequest<U>): PickUsersOptions<U> {
+export function pickUsersOptions<U extends DisplayUserInfo>(request: PickUsersRequest<U>): PickUsersOptions<U> {
   return { ...shared(request), initialCheckedUsers: request.initialCheckedUsers, uncheckableUsers: request.uncheckableUsers }
 }
 
 /** The options the single-user picker gets for a caller's request. */
-export function pickUserOptions<U extends ListUser>(request: PickUserRequest<U>): PickUserOptions<U> {
+export function pickUserOptions<U extends DisplayUserInfo>(request: PickUserRequest<U>): PickUserOptions<U> {
   return shared(request)
 }
 
 /** Opens the multi-user picker; `successCB` gets the newly picked users when the user confirms. */
-export async function pickUsers<U extends ListUser>(request: PickUsersRequest<U> = {}): Promise<void> {
+export async function pickUsers<U extends DisplayUserInfo>(request: PickUsersRequest<U> = {}): Promise<void> {
   try {
     const channel = await screen.navigateTo(PICK_USERS_PAGE)
     channel.on('pickedUsers', (users: unknown) => {
@@ -88,7 +88,7 @@ export async function pickUsers<U extends ListUser>(request: PickUsersRequest<U>
 }
 
 /** Opens the single-user picker; `successCB` gets the tapped user. */
-export async function pickUser<U extends ListUser>(request: PickUserRequest<U> = {}): Promise<void> {
+export async function pickUser<U extends DisplayUserInfo>(request: PickUserRequest<U> = {}): Promise<void> {
   try {
     const channel = await screen.navigateTo(PICK_SINGLE_USER_PAGE)
     channel.on('pickedUser', (user: unknown) => {
@@ -104,9 +104,9 @@ export async function pickUser<U extends ListUser>(request: PickUserRequest<U> =
 declare module 'vue' {
   interface ComponentCustomProperties {
     /** Opens the multi-user picker; the caller's `successCB` gets the picked users on confirm. */
-    $pickUsers<U extends ListUser>(request?: PickUsersRequest<U>): Promise<void>
+    $pickUsers<U extends DisplayUserInfo>(request?: PickUsersRequest<U>): Promise<void>
     /** Opens the single-user picker; the caller's `successCB` gets the tapped user. */
-    $pickUser<U extends ListUser>(request?: PickUserRequest<U>): Promise<void>
+    $pickUser<U extends DisplayUserInfo>(request?: PickUserRequest<U>): Promise<void>
   }
 }
 

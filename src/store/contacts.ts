@@ -72,7 +72,7 @@ function patchAndSort<T extends UserInfo>(
     const user = toRaw(raw[i])
     records[i] = user
     const name = (groupId ? kvc.getGroupMemberDisplayNameEx(user) : kvc.getUserDisplayNameEx(user)) ?? ''
-    if (!convertAgain && user._displayName === name && user._pinyin !== undefined && user._firstLetters !== undefined) continue
+    if (!convertAgain && user._displayName === name && user._pinyin !== undefined && user.__sortPinyin !== undefined && user._firstLetters !== undefined) continue
     const live = list[i]
     const pinyin = plainPinyin(name)
     const sortKey = (isLetter(pinyin.charCodeAt(0)) ? 'a' : 'z') + pinyin

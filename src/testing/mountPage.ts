@@ -18,11 +18,22 @@ export async function mountPage<C extends Component>(
   const screen = memPlatform().screen
   const channel = how === 'navigateTo' ? await screen.navigateTo(url) : (await screen[how](url), null)
   const entry = screen.top!
+  const { wrapper } = await mountOnTop(component, options)
+  return { wrapper, entry, channel }
+}
+
+/**
+ * Mounts `component` as the page on top of the in-memory page stack (a page that an operation
+ * under test opened), so its hooks run as in the app.
+ */
+export async function mountOnTop<C extends Component>(component: C, options: ComponentMountingOptions<C> = {} as ComponentMountingOptions<C>) {
+  const screen = memPlatform().screen
+  const entry = screen.top!
   const wrapper = mount(component, {
     ...options,
     global: { ...(options.global ?? {}), plugins: [...(options.global?.plugins ?? []), { install: installScreenProperties }, { install: installGlobalComponents }] },
   } as ComponentMountingOptions<C>)
   screen.attach(entry, wrapper.vm)
   await nextTick()
-  return { wrapper, entry, channel }
+  return { wrapper, entry, channel: entry.channel }
 }
