@@ -48,6 +48,18 @@ export interface DemoAccount {
   name: string
 }
 
+/** Generated pictures by their recipe, made once per process (several sandboxes share them). */
+const madePictures = new Map<string, Buffer>()
+function picture(recipe: string, make: () => Buffer): Buffer {
+  let bytes = madePictures.get(recipe)
+  if (!bytes) {
+    bytes = make()
+    madePictures.set(recipe, bytes)
+  }
+  return bytes
+}
+
+
 /** Stores the sandbox's own pictures unless they are stored already. */
 export async function storeSystemPictures(world: World, storage: ObjectStorage): Promise<void> {
   if (!world.objects.has(settings.defaultPortraitKey)) {
@@ -66,6 +78,79 @@ function around(center: Coordinates, km: number, deg: number): Coordinates {
   return { latitude: +(center.latitude + dLat).toFixed(6), longitude: +(center.longitude + dLng).toFixed(6) }
 }
 
+const SURNAMES = ['王', '李', '张', '刘', '杨', '赵', '黄', '吴', '何', '郭', '罗', '梁']
+const GIVEN_W = ['雨桐', '可馨', '思琪', '梦瑶', '欣然', '语嫣', '诗涵', '佳怡', '若溪', '晓雯', '静怡', '子涵']
+const GIVEN_M = ['浩然', '子轩', '宇航', '俊杰', '博文', '志远', '天宇', '明轩', '家豪', '逸飞', '立诚', '景行']
+const HOBBIES = ['看电影、散步', '健身、游泳', '读书和咖啡', '旅行、拍照', '做饭、养猫', '跑步、音乐节']
+
+/** The profile fields of a seeded person who proved nothing: no car, house, marriage or identity. */
+const UNPROVEN = {
+  education_img: '',
+  automobile: 0,
+  automobile_img: '',
+  house: 0,
+  house_img: '',
+  house_address: '',
+  house_address_index: null,
+  marriage: 0,
+  marriage_img: '',
+  id_card: '',
+  id_name: '',
+}
+
+/** How many nearby people the sandbox seeds besides the demo users. */
+export const NEARBY_COUNT = 24
+
+/** The phone number of the nearby person with this index (they sign in with the demo password). */
+export const nearbyMobile = (index: number): string => `135${String(index + 1).padStart(8, '0')}`
+
+/**
+ * Creates the seeded nearby people that do not exist yet, around the centre within 5 km: mixed
+ * genders and ages, generated portraits, 1 to 3 photos (a few none). Every third one, the nearest
+ * first, likes every account, so a newcomer who likes them pairs at once.
+ */
+export async function seedNearbyPeople(world: World, storage: ObjectStorage, passwordHash: string, center = DEFAULT_CENTER): Promise<void> {
+  const year = new Date(world.now()).getUTCFullYear()
+  for (let i = 0; i < NEARBY_COUNT; i++) {
+    const mobile = nearbyMobile(i)
+    if (world.accountByMobile(mobile)) continue
+    // the gender and pictures of a demo user, so no picture is made twice
+    const look = i % DEMO_USERS.length
+    const { hue, gender } = DEMO_USERS[look]!
+    const account = world.createAccount(mobile)
+    account.passwordHash = passwordHash
+    const portrait = `${account.openId}/avatar/${randomHex32()}`
+    await storage.store(portrait, account.openId, 'avatar', picture(`portrait ${hue} ${gender}`, () => portraitPng(hue, gender === 0)), true)
+    const count = i % 8 === 5 ? 0 : (i % 3) + 1
+    const photos = count > 0 ? [portrait] : []
+    for (let k = 1; k < count; k++) {
+      const key = `${account.openId}/my_pic/${randomHex32()}`
+      const variant = look * 2 + k - 1
+      await storage.store(key, account.openId, 'my_pic', picture(`photo ${hue} ${variant}`, () => photoPng(hue, variant)), true)
+      photos.push(key)
+    }
+    account.photos = photos
+    const at = around(center, 0.3 + i * 0.19, i * 137.5)
+    account.location = reverseGeocode(at.latitude, at.longitude)
+    const name = SURNAMES[i % SURNAMES.length]! + (gender === 0 ? GIVEN_W : GIVEN_M)[Math.floor(i / 2) % 12]!
+    account.profile = {
+      address: account.location.cityName,
+      gender,
+      display_name: name,
+      portrait,
+      birthday: `${year - 20 - ((i * 7) % 19)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+      height: gender === 0 ? 158 + (i % 12) : 170 + (i % 15),
+      weight: gender === 0 ? 45 + (i % 10) : 62 + (i % 18),
+      blood: '',
+      like_things: HOBBIES[i % HOBBIES.length]!,
+      education: i % 6,
+      ...UNPROVEN,
+    }
+    if (i % 3 === 0) world.discovery.addFan(account.openId)
+    world.profileChanged(account)
+  }
+}
+
 /** Creates the demo users that do not exist yet; every one signs in with `password`. */
 export async function seedDemoUsers(world: World, storage: ObjectStorage, password: string, center = DEFAULT_CENTER): Promise<void> {
   const passwordHash = await hashPassword(md5Hex(password))
@@ -76,11 +161,11 @@ export async function seedDemoUsers(world: World, storage: ObjectStorage, passwo
     const account = world.createAccount(u.mobile)
     account.passwordHash = passwordHash
     const portrait = `${account.openId}/avatar/${randomHex32()}`
-    await storage.store(portrait, account.openId, 'avatar', portraitPng(u.hue, u.gender === 0), true)
+    await storage.store(portrait, account.openId, 'avatar', picture(`portrait ${u.hue} ${u.gender}`, () => portraitPng(u.hue, u.gender === 0)), true)
     const photos = [portrait]
     for (let k = 0; k < 2; k++) {
       const key = `${account.openId}/my_pic/${randomHex32()}`
-      await storage.store(key, account.openId, 'my_pic', photoPng(u.hue, index * 2 + k), true)
+      await storage.store(key, account.openId, 'my_pic', picture(`photo ${u.hue} ${index * 2 + k}`, () => photoPng(u.hue, index * 2 + k)), true)
       photos.push(key)
     }
     const at = around(center, 0.6 + index * 0.8, index * 61)
@@ -102,20 +187,11 @@ export async function seedDemoUsers(world: World, storage: ObjectStorage, passwo
       blood: '',
       like_things: u.likes,
       education: u.education,
-      education_img: '',
-      automobile: 0,
-      automobile_img: '',
-      house: 0,
-      house_img: '',
-      house_address: '',
-      house_address_index: null,
-      marriage: 0,
-      marriage_img: '',
-      id_card: '',
-      id_name: '',
+      ...UNPROVEN,
     }
     world.profileChanged(account)
   }
+  await seedNearbyPeople(world, storage, passwordHash, center)
 }
 
 /** The demo accounts that exist in the world. */

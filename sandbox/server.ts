@@ -119,6 +119,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const docs = documentPaths(paths.backend, paths.customer)
   const ctx: BackendContext = {
     world,
+    im,
+    imChanged,
+    center: options.center ?? DEFAULT_CENTER,
     storage,
     sms,
     smsSignSuffix: settings.smsSignSuffix,

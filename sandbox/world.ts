@@ -9,6 +9,8 @@ import { randomInt } from 'node:crypto'
 import type { LocationRecord } from '../src/common/location'
 import { randomHex32, randomToken, sha256Hex } from './crypto'
 import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataFile'
+import { DiscoveryBook, type DiscoverySnapshot } from './discovery'
+import { PairBook, type PairSnapshot } from './pairBook'
 import { StoreBook, type StoreSnapshot } from './storeBook'
 
 export type Clock = () => number
@@ -119,6 +121,10 @@ interface Snapshot {
   objects: ObjectMeta[]
   /** The shop: catalogue, orders, use keys, expenses (absent in data written before it existed). */
   store?: StoreSnapshot
+  /** Swipes, undo history, visits, picks and fans (absent in data written before they existed). */
+  discovery?: DiscoverySnapshot
+  /** The pairs made by mutual likes. */
+  pairs?: PairSnapshot
 }
 
 /** The backend's data file in the data folder. */
@@ -182,6 +188,10 @@ export class World {
   readonly objects = new Map<string, ObjectMeta>()
   /** The shop: catalogue and rights with their prices, orders, use keys, expense rows. */
   readonly store: StoreBook
+  /** Discovery: swipes, undo history, visits, daily picks, fans. */
+  readonly discovery: DiscoveryBook
+  /** Pairs made by mutual likes, each side with its unread flag. */
+  readonly pairs: PairBook
 
   private readonly dataDir: string | undefined
   private saveTimer: ReturnType<typeof setTimeout> | undefined
@@ -192,6 +202,8 @@ export class World {
     this.refreshTtlMs = options.refreshTtlMs ?? DEFAULT_REFRESH_TTL_MS
     this.dataDir = options.dataDir
     this.store = new StoreBook({ now: this.now, changed: () => this.changed(), accountById: (id) => this.accounts.get(id) })
+    this.discovery = new DiscoveryBook({ now: this.now, changed: () => this.changed() })
+    this.pairs = new PairBook({ now: this.now, changed: () => this.changed() })
     if (this.dataDir) this.load(this.dataDir)
   }
 
@@ -412,6 +424,8 @@ export class World {
       im: [...this.im],
       objects: [...this.objects.values()],
       store: this.store.toSnapshot(),
+      discovery: this.discovery.toSnapshot(),
+      pairs: this.pairs.toSnapshot(),
     }
     writeDataFile(this.dataDir, WORLD_FILE, snapshot)
   }
@@ -446,5 +460,7 @@ export class World {
     for (const [h, c] of data.im ?? []) if (this.sessions.has(c.sessionId)) this.im.set(h, c)
     for (const o of data.objects ?? []) if (typeof o?.key === 'string') this.objects.set(o.key, o)
     if (data.store) this.store.restore(data.store)
+    if (data.discovery) this.discovery.restore(data.discovery)
+    if (data.pairs) this.pairs.restore(data.pairs)
   }
 }

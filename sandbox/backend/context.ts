@@ -1,3 +1,5 @@
+import type { ImWorld } from '../im/index'
+import type { Coordinates } from '../seed'
 import type { ObjectStorage } from '../storage'
 import type { Expiring, World } from '../world'
 import type { SmsDesk } from './sms'
@@ -6,6 +8,12 @@ import type { PaymentSwitches } from './store'
 /** What the backend's operations share. */
 export interface BackendContext {
   world: World
+  /** The IM world: a mutual like makes the two IM friends. */
+  im: ImWorld
+  /** Call after changing the IM world (the data folder writes it). */
+  imChanged: () => void
+  /** Where a viewer without a place of their own searches from (the seed centre). */
+  center: Coordinates
   storage: ObjectStorage
   sms: SmsDesk
   /** The suffix of the SMS request signature, the same setting the app signs with. */

@@ -8,6 +8,7 @@ import { registerBase } from './base'
 import type { BackendContext } from './context'
 import { Code, fail } from './envelope'
 import { registerMy } from './my'
+import { registerOpen } from './open'
 import { registerPlaceholders } from './placeholders'
 import { registerSetting } from './setting'
 import { registerStore } from './store'
@@ -30,6 +31,7 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerBase(scope, ctx)
       registerSetting(scope, ctx)
       registerStore(scope, ctx)
+      registerOpen(scope, ctx)
       registerPlaceholders(scope, ctx)
     },
     { prefix },

@@ -17,12 +17,9 @@ type Method = 'GET' | 'POST'
 export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown>][] = [
   ['GET', '/my/visitor/get', () => ({ logs: { data: [] } })],
   ['GET', '/my/signdate/get', () => ({ signs: [] })],
-  ['GET', '/open/new', () => ({ data: [] })],
-  ['GET', '/open/everyday', () => ({ data: [] })],
   ['GET', '/open/fun', () => ({ data: [] })],
   ['GET', '/open/user/search', () => ({ data: [] })],
   ['GET', '/open/user/likes', (p) => (p.type === 'like_me' ? { data: { info: { total_like: 0 }, list: [] } } : { data: [] })],
-  ['GET', '/open/friend/list', () => ({ data: { data: [] } })],
   ['GET', '/pyq/list', () => ({ list: { data: [] } })],
   ['GET', '/group/category', () => ({ categorys: [] })],
   ['GET', '/group/list', () => ({ list: [] })],
@@ -32,8 +29,6 @@ export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown
 /** Operations not served yet. */
 export const NOT_YET: [Method, string][] = [
   ['GET', '/my/signdate/put'],
-  ['POST', '/open/like'],
-  ['GET', '/open/user/info'],
   ['POST', '/open/friend/read'],
   ['GET', '/pyq/user'],
   ['POST', '/pyq/save'],
