@@ -344,6 +344,11 @@ export class ImWorld {
     this.pushFriends(b)
   }
 
+  /** Whether `b` is on `a`'s friend list. */
+  isFriend(a: string, b: string): boolean {
+    return this.accounts.has(a) && this.friendMap(a).has(b)
+  }
+
   /** Opens a chat room of the server. */
   createChatroom(room: Partial<ChatroomRecord> & { chatRoomId: string }): ChatroomRecord {
     const t = this.now()
