@@ -23,13 +23,13 @@ function boot(component: ReturnType<typeof defineComponent>, plugins?: { install
 }
 
 describe('bootApp', () => {
-  it('registers pageHead and signRewards for every screen', () => {
+  it('registers pageHead and signRewards for every screen', async () => {
     const Screen = defineComponent({
       render: () => h('div', [h(resolveComponent('pageHead') as never, { title: '设置' }), h(resolveComponent('signRewards') as never, { tips_content: '签到' })]),
     })
     const w = boot(Screen)
     expect(w.get('[data-test="head-title"]').text()).toBe('设置')
-    expect(w.get('[data-test="reward-content"]').text()).toBe('签到')
+    await vi.waitFor(() => expect(w.get('[data-test="reward-content"]').text()).toBe('签到')) // a chunk of its own
   })
 
   it('puts the shared services and the app-wide operations on every screen', () => {

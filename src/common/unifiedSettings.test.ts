@@ -49,16 +49,16 @@ describe('$UnifiedSettings', () => {
     expect(calls.map(([entries]) => entries.map((e) => [e.type, e.value]))).toEqual([[[0, 'N']], [[2, '1']], [[1, 'p']]])
   })
 
-  it('hides the loading overlay only when the portrait change fails', () => {
+  it("leaves another caller's loading overlay up when a change fails", () => {
     savestore.saveMyInfo({ tvr_id: '1', base: { display_name: 'N', gender: 1, portrait: 'p' } })
+    const held = mem.ui.showLoading({ title: '', mask: true })
     UnifiedSettings()
     const [name, gender, portrait] = im.modifyMyInfo.mock.calls
     name![2]!(-1)
     gender![2]!(-1)
-    portrait![1]!()
-    expect(mem.ui.hideLoadingCalls).toBe(0)
     portrait![2]!(-2)
-    expect(mem.ui.hideLoadingCalls).toBe(1)
+    expect(held.open).toBe(true)
+    expect(mem.ui.loading).toEqual({ title: '', mask: true })
   })
 
   it('changes nothing before the signed-in user record is known', () => {

@@ -6,7 +6,6 @@ import type { MyInfoRecord } from '../api/types'
 import { ModifyMyInfoType } from '../kvc/client/enumerations'
 import kvc from '../kvc/client/KvcManager'
 import { ModifyMyInfoEntry } from '../kvc/model/ModifyMyInfoEntry'
-import { ui } from '../platform'
 import { savestore } from '../savestore'
 import { settings } from '../settings'
 import { createLogger } from './logger'
@@ -40,7 +39,8 @@ export function profileEntries(record: MyInfoRecord | null | undefined): ModifyM
 
 /**
  * Issues one IM profile change per entry of `profileEntries(savestore.myInfo)`, without waiting.
- * Outcomes are only logged; a failed portrait change also hides the loading overlay.
+ * Outcomes are only logged. A failed portrait change takes no loading overlay down: an overlay
+ * up meanwhile is held by the caller that opened it, which closes its own hold.
  */
 export function UnifiedSettings(): void {
   const entries = profileEntries(savestore.myInfo)
@@ -52,10 +52,7 @@ export function UnifiedSettings(): void {
     kvc.modifyMyInfo(
       [entry],
       () => log.debug('IM profile field changed', entry.type),
-      (code: number) => {
-        log.warn('IM profile field not changed', entry.type, code)
-        if (entry.type === ModifyMyInfoType.Modify_Portrait) ui.hideLoading()
-      },
+      (code: number) => log.warn('IM profile field not changed', entry.type, code),
     )
   }
 }

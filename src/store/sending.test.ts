@@ -59,6 +59,11 @@ describe('sendFile', () => {
       file: 'https://media.example/a.JPG',
       expected: { kind: ImageMessageContent, remotePath: 'https://media.example/a.JPG', localPath: '' },
     },
+    {
+      name: 'a remote picture address with a query',
+      file: 'https://media.example/a.png?sig=1#top',
+      expected: { kind: ImageMessageContent, remotePath: 'https://media.example/a.png?sig=1#top' },
+    },
     { name: 'a local video with its duration', file: 'v/clip.mov', duration: 12, expected: { kind: VideoMessageContent, localPath: 'v/clip.mov', duration: 12 } },
     { name: 'a local document path', file: 'docs/Notes.TXT', expected: { kind: FileMessageContent, localPath: 'docs/Notes.TXT', name: 'Notes.TXT' } },
   ])('sends $name as its kind', ({ file, duration, expected }) => {

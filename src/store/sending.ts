@@ -50,7 +50,8 @@ function nameOfPath(path: string): string {
 /** The content for a file; null when its kind is not sent. */
 function fileContent(file: string | PickedFile, duration: number): MessageContent | null {
   const remote = typeof file === 'string' && file.startsWith('http')
-  const name = typeof file === 'string' ? nameOfPath(file) : file.name || nameOfPath(file.path ?? '')
+  // An address's query or fragment is not part of its file name.
+  const name = remote ? nameOfPath(file.replace(/[?#].*$/, '')) : typeof file === 'string' ? nameOfPath(file) : file.name || nameOfPath(file.path ?? '')
   // A remote address has no local file; a local path text stands as the record of that file.
   const local = remote ? undefined : typeof file === 'string' ? { path: file, name } : file
   const address = remote ? (file as string) : ''
