@@ -182,6 +182,30 @@ describe('discovery deck', () => {
       expect(memPlatform().ui.lastToast?.title).toBe('操作失败')
     })
 
+    it('an undo that meets the membership gate opens the buy page, and undo works again once back', async () => {
+      backend.reply('/open/like', { code: 999, vips: [] }, { once: true })
+      const w = await openDeck(people(3))
+      await tap(w, 4)
+      expect(memPlatform().screen.navigations.at(-1)).toMatchObject({ op: 'navigateTo', url: expect.stringContaining('/pages/login/buyvip') })
+      await memPlatform().screen.navigateBack()
+      await flushPromises()
+      backend.reply('/open/like', { code: 0 })
+      await tap(w, 4)
+      expect(likes()).toHaveLength(2)
+      expect(memPlatform().ui.lastToast).toEqual({ title: '已无更多可撤回', icon: 'none' })
+    })
+
+    it('a swipe that meets the membership gate brings the card back once the page shows again', async () => {
+      backend.reply('/open/like', { code: 999, vips: [] }, { once: true })
+      const w = await openDeck(people(6))
+      await swipe(w, -50, 0)
+      expect(w.find('[data-deck-index="0"]').attributes('style')).toContain('translate(-844px, 0px)')
+      await memPlatform().screen.navigateBack()
+      await flushPromises()
+      expect(w.find('[data-deck-index="0"]').attributes('style')).toContain('translate(0px, 0px)')
+      expect(uids(w)[0]).toBe('u1')
+    })
+
     it('opens the profile with code 5', async () => {
       const w = await openDeck(people(1))
       await tap(w, 5)
@@ -320,6 +344,7 @@ describe('discovery deck', () => {
       const w = await openDeck(people(1))
       expect(memPlatform().storage.get('todayStamp')).toBe(Date.now())
       expect(memPlatform().storage.get('todayRecommend')).toEqual(PICKS)
+      await vi.waitFor(() => expect(w.find('.sign-rewards__title').exists()).toBe(true))
       expect(w.find('.sign-rewards__title').text()).toBe('心动推荐')
       expect(w.findAll('[data-test="reward-cell"]')).toHaveLength(2)
       await w.find('[data-test="reward-confirm"]').trigger('click')
