@@ -2,7 +2,9 @@
  * Seed data: the sandbox's own pictures (the default avatar, the share picture) and a handful of
  * demo users with generated portraits and photos around a default location.
  */
-import type { ImWorld } from './im/index'
+import { PeerDriver, type ImWorld } from './im/index'
+import { GROUP_FREE } from './im/records'
+import { ROOM_BACKGROUNDS, writeRoomExtra } from '../src/common/roomExtra'
 import { settings } from '../src/settings'
 import { hashPassword, md5Hex, randomHex32 } from './crypto'
 import { reverseGeocode } from './map'
@@ -203,4 +205,32 @@ export function demoAccounts(world: World): DemoAccount[] {
 export function befriendDemoUsers(world: World, im: ImWorld): void {
   const ids = DEMO_USERS.map((u) => world.accountByMobile(u.mobile)?.openId).filter((id): id is string => !!id && im.hasUser(id))
   for (let i = 0; i < ids.length; i++) for (let k = i + 1; k < ids.length; k++) im.makeFriends(ids[i]!, ids[k]!)
+}
+
+/** The public rooms of the demo users: owner, name, category, background, the members who joined. */
+export const DEMO_ROOMS: { owner: string; name: string; type: string; bg: number; members: string[] }[] = [
+  { owner: '13800000001', name: '周末爬山搭子', type: '密友群', bg: 1, members: ['13800000002', '13800000003'] },
+  { owner: '13800000004', name: '深夜电台', type: '情感', bg: 5, members: ['13800000005', '13800000006', '13800000001'] },
+]
+
+/**
+ * Makes the demo rooms, each a public (Free) group created by its owner, which the others then
+ * joined from the hall. A room its owner already has (by name) is left as it is.
+ */
+export function seedDemoRooms(world: World, im: ImWorld): void {
+  const idOf = (mobile: string) => world.accountByMobile(mobile)?.openId
+  const existing = im.groupRecords()
+  for (const room of DEMO_ROOMS) {
+    const owner = idOf(room.owner)
+    if (!owner || !im.hasUser(owner) || existing.some((g) => g.owner === owner && g.name === room.name)) continue
+    const groupId = new PeerDriver(im, owner).createGroup({
+      name: room.name,
+      type: GROUP_FREE,
+      extra: writeRoomExtra({ group_type: room.type, group_bg: ROOM_BACKGROUNDS[room.bg - 1] ?? '' }),
+    })
+    for (const m of room.members) {
+      const id = idOf(m)
+      if (id && im.hasUser(id)) new PeerDriver(im, id).joinChatroom(groupId)
+    }
+  }
 }

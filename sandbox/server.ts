@@ -19,7 +19,7 @@ import { registerMap } from './map'
 import { registerPayment } from './payment'
 import { isLoopbackHost } from './origin'
 import { sandboxPaths, type SandboxPaths } from './paths'
-import { befriendDemoUsers, DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
+import { befriendDemoUsers, seedDemoRooms, DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
 import { ObjectStorage, registerStorage } from './storage'
 import { Expiring, World, type Clock } from './world'
 
@@ -151,7 +151,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   registerDocuments(app, docs)
   await registerIm(app, { world, im, path: paths.im, mediaPath: paths.imMedia, changed: imChanged })
   // restored friendships (and friends removed since) stay as they were
-  if ((options.seed ?? true) && (!imRestored || seededNow)) befriendDemoUsers(world, im)
+  if ((options.seed ?? true) && (!imRestored || seededNow)) {
+    befriendDemoUsers(world, im)
+    seedDemoRooms(world, im)
+  }
   imChanged()
   await registerAppServer(app, appServer, paths.appServer)
 

@@ -8,7 +8,7 @@ import type { PaymentSwitches } from './store'
 /** What the backend's operations share. */
 export interface BackendContext {
   world: World
-  /** The IM world: a mutual like makes the two IM friends. */
+  /** The IM world: a mutual like makes the two IM friends; the hall's room lists read its groups. */
   im: ImWorld
   /** Call after changing the IM world (the data folder writes it). */
   imChanged: () => void

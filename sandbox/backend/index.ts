@@ -7,6 +7,7 @@ import { registerAccount } from './account'
 import { registerBase } from './base'
 import type { BackendContext } from './context'
 import { Code, fail } from './envelope'
+import { registerGroup } from './group'
 import { registerMy } from './my'
 import { registerOpen } from './open'
 import { registerPlaceholders } from './placeholders'
@@ -31,6 +32,7 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerBase(scope, ctx)
       registerSetting(scope, ctx)
       registerStore(scope, ctx)
+      registerGroup(scope, ctx)
       registerOpen(scope, ctx)
       registerPlaceholders(scope, ctx)
     },

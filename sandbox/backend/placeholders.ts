@@ -21,8 +21,6 @@ export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown
   ['GET', '/open/user/search', () => ({ data: [] })],
   ['GET', '/open/user/likes', (p) => (p.type === 'like_me' ? { data: { info: { total_like: 0 }, list: [] } } : { data: [] })],
   ['GET', '/pyq/list', () => ({ list: { data: [] } })],
-  ['GET', '/group/category', () => ({ categorys: [] })],
-  ['GET', '/group/list', () => ({ list: [] })],
   ['GET', '/wallet/bills', () => ({ bills: [] })],
 ]
 

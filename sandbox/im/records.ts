@@ -2,7 +2,8 @@
  * Records and wire constants only the IM world uses: group member types, the content types the
  * world itself writes or reads, and the records it hands out for ids it does not know.
  */
-import type { GroupRecord, UserRecord } from '../../src/kvc/proto/ImClientPlugin'
+import type { GroupRecord, PayloadRecord, UserRecord } from '../../src/kvc/proto/ImClientPlugin'
+import { utf8_to_b64 } from '../../src/kvc/client/textCodec'
 
 /** Group member types. */
 export const MEMBER_NORMAL = 0
@@ -15,6 +16,19 @@ export const MEMBER_ALLOWED = 4
 export const CONTENT_TEXT = 1
 export const CONTENT_FILE = 5
 export const CONTENT_RECALL = 80
+export const CONTENT_CREATE_GROUP = 104
+export const CONTENT_ADD_GROUP_MEMBER = 105
+
+/** Group types. */
+export const GROUP_FREE = 1
+
+/**
+ * A group notice as the client library encodes one: its byte content is the compact JSON object
+ * `bytes` (members in wire order, starting with "g").
+ */
+export function groupNoticePayload(type: number, bytes: Record<string, unknown>): PayloadRecord {
+  return { type, mentionedType: 0, mentionedTargets: [], binaryContent: utf8_to_b64(JSON.stringify(bytes)) }
+}
 
 export function emptyUser(uid: string): UserRecord {
   return {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { plugins } from '../../src/platform'
 import { KVC_EVENT, type MessageRecord } from '../../src/kvc/proto/ImClientPlugin'
 import { ImErrorCode, StandInImClient, WorldError } from '../../src/kvc/proto/standin'
+import { b64_to_utf8 } from '../../src/kvc/client/textCodec'
 import { ImWorld, InProcessLink, PeerDriver, channel, chatroom, group, serveTextTransport, settle, single } from './index'
 
 function world3() {
@@ -195,6 +196,50 @@ describe('ImWorld', () => {
       expect(JSON.parse(out[0])).toMatchObject({ t: 'res', id: 1, ok: true, result: { status } })
       expect(world.sessionCount('bob')).toBe(status === 1 ? 1 : 0)
       if (userId === 'bob' && typeof token === 'string') expect(asked).toEqual([['bob', token]])
+    })
+  })
+
+  describe('rooms of the hall', () => {
+    /** The group notices a user holds of a group: type and byte content. */
+    const notices = (world: ImWorld, userId: string, groupId: string) =>
+      world
+        .inboxOf(userId)
+        .flatMap((e) => (e.item.kind === 'message' && e.item.message.conversation.target === groupId ? [e.item.message] : []))
+        .map((m) => [m.from, m.payload.type, JSON.parse(b64_to_utf8(m.payload.binaryContent ?? ''))])
+
+    it('gives a group made without a notice the create notice of its creator', () => {
+      const { world, peer } = world3()
+      const gid = peer('alice').createGroup({ name: '爬山', type: 1, memberIds: ['bob'] })
+      expect(notices(world, 'alice', gid)).toEqual([['alice', 104, { g: gid, n: '爬山', o: 'alice' }]])
+      expect(notices(world, 'bob', gid)).toEqual(notices(world, 'alice', gid))
+    })
+
+    it('delivers the caller\'s own notice in place of the create notice', () => {
+      const { world, peer } = world3()
+      const own = { type: 104, binaryContent: btoa('{"g":"","n":"own","o":"alice"}') }
+      const gid = peer('alice').createGroup({ name: '爬山', notice: own })
+      expect(notices(world, 'alice', gid).map((n) => n[2])).toEqual([{ g: '', n: 'own', o: 'alice' }])
+    })
+
+    it.each([
+      { name: 'a public room takes the caller in', type: 1, joiner: 'bob', code: undefined, members: 2 },
+      { name: 'a member joins again', type: 1, joiner: 'alice', code: undefined, members: 1 },
+      { name: 'a private room refuses', type: 2, joiner: 'bob', code: ImErrorCode.NotAllowed, members: 1 },
+      { name: 'a normal group refuses', type: 0, joiner: 'bob', code: ImErrorCode.NotAllowed, members: 1 },
+    ])('joinChatroom with a group id: $name', ({ type, joiner, code: expected, members }) => {
+      const { world, peer } = world3()
+      const gid = peer('alice').createGroup({ name: 'room', type })
+      expect(code(() => peer(joiner).joinChatroom(gid))).toBe(expected)
+      const record = world.groupRecords().find((g) => g.target === gid)
+      expect(record?.memberCount).toBe(members)
+      const added = notices(world, 'alice', gid).filter((n) => n[1] === 105)
+      expect(added).toEqual(members === 2 ? [[joiner, 105, { g: gid, o: joiner, ms: [joiner] }]] : [])
+      if (members === 2) expect(notices(world, joiner, gid).map((n) => n[1])).toEqual([105])
+    })
+
+    it('joinChatroom with an id of nothing is not found', () => {
+      const { peer } = world3()
+      expect(code(() => peer('bob').joinChatroom('nothing'))).toBe(ImErrorCode.NotFound)
     })
   })
 })

@@ -69,8 +69,11 @@ import {
   text,
 } from '../../src/kvc/proto/standin/records'
 import {
+  CONTENT_ADD_GROUP_MEMBER,
+  CONTENT_CREATE_GROUP,
   CONTENT_FILE,
   CONTENT_RECALL,
+  GROUP_FREE,
   MEMBER_ALLOWED,
   MEMBER_MANAGER,
   MEMBER_MUTED,
@@ -78,6 +81,7 @@ import {
   MEMBER_OWNER,
   emptyGroup,
   emptyUser,
+  groupNoticePayload,
 } from './records'
 import { IM_SNAPSHOT_VERSION, ImSnapshotError, jsonCopy, readImSnapshot, type ImWorldSnapshot } from './worldSnapshot'
 
@@ -350,6 +354,11 @@ export class ImWorld {
   }
 
   /** Opens a chat room of the server. */
+  /** Copies of every group's record (the backend's room lists read them). */
+  groupRecords(): GroupRecord[] {
+    return [...this.groups.values()].map((g) => ({ ...g.info }))
+  }
+
   createChatroom(room: Partial<ChatroomRecord> & { chatRoomId: string }): ChatroomRecord {
     const t = this.now()
     const info: ChatroomRecord = { title: '', desc: '', portrait: '', extra: '', state: 0, memberCount: 0, createDt: t, updateDt: t, ...room }
@@ -728,7 +737,10 @@ export class ImWorld {
       const ids = [actor, ...idList(a.memberIds).filter((m) => m !== actor && this.accounts.has(m))]
       for (const m of ids) this.addMember(g, m, m === actor ? MEMBER_OWNER : MEMBER_NORMAL, text(a.memberExtra), t)
       this.afterMembersChange(g, ids)
-      this.deliverNotice(actor, g, a.lines, a.notice)
+      // as a server does, a group made without a notice of the caller's gets the plain create
+      // notice, so that the group enters its members' conversation lists
+      const notice = readPayload(a.notice) ? a.notice : groupNoticePayload(CONTENT_CREATE_GROUP, { g: id, n: info.name, o: actor })
+      this.deliverNotice(actor, g, a.lines, notice)
       return id
     },
     addMembers(actor, a) {
@@ -870,6 +882,16 @@ export class ImWorld {
     },
 
     joinChatroom(actor, a) {
+      // a chat room of the hall is a group: a public (Free) one takes anyone in as a member
+      const g = this.groups.get(text(a.chatroomId))
+      if (g) {
+        if (g.members.has(actor)) return null
+        if (g.info.type !== GROUP_FREE) throw new WorldError(ImErrorCode.NotAllowed, 'a private room')
+        this.addMember(g, actor, MEMBER_NORMAL, '', this.now())
+        this.afterMembersChange(g, [actor])
+        this.deliverNotice(actor, g, [0], groupNoticePayload(CONTENT_ADD_GROUP_MEMBER, { g: g.info.target, o: actor, ms: [actor] }))
+        return null
+      }
       const room = this.room(a.chatroomId)
       room.members.add(actor)
       room.info.memberCount = room.members.size

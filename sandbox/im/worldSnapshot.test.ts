@@ -94,8 +94,8 @@ describe('ImWorld snapshot', () => {
       const expected = new PeerDriver(world, 'alice').sendText('bob', 'still there?')
       expect(next).toBe(expected)
       expect(BigInt(next)).toBe(BigInt(uids.file) + 1n)
-      expect(new PeerDriver(restored, 'bob').createGroup({ name: 'second' })).not.toBe(gid)
       expect(restored.inboxOf('bob').at(-1)?.seq).toBe(world.inboxOf('bob').at(-1)?.seq)
+      expect(new PeerDriver(restored, 'bob').createGroup({ name: 'second' })).not.toBe(gid)
     })
 
     it('keeps no IM token: a client connects once the token is given again, and syncs from its last sequence', () => {

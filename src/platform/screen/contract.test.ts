@@ -103,6 +103,23 @@ describe.each(drivers)('page stack contract (%s)', (_name, make) => {
     expect(errors).toHaveLength(failed)
   })
 
+  it('opens a page with the pop-in animation of the given duration, and others without one', async () => {
+    const d = make()
+    await run(d, [['reLaunch', HOME]])
+    await d.screen.navigateTo(ABOUT, { type: 'pop-in', duration: 300 })
+    d.settle()
+    expect(d.screen.top?.animation).toEqual({ type: 'pop-in', duration: 300 })
+    await run(d, [['navigateTo', PROMISE]])
+    expect(d.screen.top?.animation).toBeNull()
+    expect(d.screen.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/about', 'pages/login/promise'])
+    if (mounted) {
+      const layer = document.querySelector<HTMLElement>('[data-route="pages/login/about"]')
+      expect(layer?.classList.contains('pop-in')).toBe(true)
+      expect(layer?.style.animationDuration).toBe('300ms')
+      expect(document.querySelector('[data-route="pages/login/promise"]')?.classList.contains('pop-in')).toBe(false)
+    }
+  })
+
   it('calls the page hooks in order on open, back and tab switches', async () => {
     const d = make()
     await run(d, [['reLaunch', HOME], ['navigateTo', ABOUT + '?a=1'], ['navigateBack'], ['switchTab', MINE], ['switchTab', HOME]])

@@ -5,6 +5,7 @@ import {
   NavigationError,
   type AppRoutes,
   type PageHookName,
+  type PageAnimation,
   type PageInfo,
   type RouteConfig,
   type ScreenRuntime,
@@ -31,6 +32,8 @@ export interface PageEntry {
   /** The mounted page component; hooks are called on it. */
   vm: ComponentInternalInstance | null
   loaded: boolean
+  /** How the page came in when it was opened on top; null for none. */
+  animation: PageAnimation | null
 }
 
 /** Splits "/pages/a/b?x=1&y=%E4%B8%AD" into its route and decoded query. */
@@ -137,9 +140,10 @@ export class PageStackCore implements ScreenRuntime {
     return [...tabs, ...this.stack.filter((e) => !e.config.tab)]
   }
 
-  async navigateTo(url: string): Promise<EventChannel> {
+  async navigateTo(url: string, animation?: PageAnimation): Promise<EventChannel> {
     const entry = await this.create(url, 'navigateTo')
     if (entry.config.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tab page: ${entry.route}`)
+    entry.animation = readAnimation(animation)
     this.hide(this.top)
     this.stack.push(entry)
     this.show(entry)
@@ -330,6 +334,7 @@ export class PageStackCore implements ScreenRuntime {
       visible: false,
       vm: null,
       loaded: false,
+      animation: null,
     }) as PageEntry
     await this.prepare(entry)
     return entry
@@ -370,6 +375,13 @@ export class PageStackCore implements ScreenRuntime {
     }
     return results
   }
+}
+
+/** A known animation with a usable duration (a negative or non-finite one counts as 0), else none. */
+function readAnimation(animation: PageAnimation | undefined): PageAnimation | null {
+  if (!animation || animation.type !== 'pop-in') return null
+  const duration = Number.isFinite(animation.duration) ? Math.max(0, animation.duration) : 0
+  return { type: 'pop-in', duration }
 }
 
 function toInternal(vm: unknown): ComponentInternalInstance | null {

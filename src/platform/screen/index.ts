@@ -69,6 +69,12 @@ export interface PageInfo {
   query: Record<string, string>
 }
 
+/** How a page opened on top comes in: "pop-in" rises in over `duration` milliseconds. */
+export interface PageAnimation {
+  type: 'pop-in'
+  duration: number
+}
+
 export interface ScrollRequest {
   scrollTop: number
   duration: number
@@ -90,8 +96,8 @@ export type PageHookName = (typeof PAGE_HOOKS)[number]
 
 export interface ScreenRuntime {
   readonly routes: AppRoutes
-  /** Opens a page on top; resolves, once it is open, with the channel to it. */
-  navigateTo(url: string): Promise<EventChannel>
+  /** Opens a page on top (with an animation when given); resolves, once it is open, with the channel to it. */
+  navigateTo(url: string, animation?: PageAnimation): Promise<EventChannel>
   /** Puts a page in place of the top page. */
   redirectTo(url: string): Promise<void>
   /** Closes every page and opens one. */

@@ -1,11 +1,13 @@
 import { PageStackCore } from './core'
-import type { AppRoutes, ScrollRequest } from './index'
+import type { AppRoutes, PageAnimation, ScrollRequest } from './index'
 import type { EventChannel } from './channel'
 
 export interface NavigationRecord {
   op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
   /** The address, or the count for `navigateBack`. */
   url: string
+  /** The animation a page was opened with, when one was asked for. */
+  animation?: PageAnimation
 }
 
 /**
@@ -31,9 +33,9 @@ export class MemoryScreen extends PageStackCore {
     this.showTabBar()
   }
 
-  override navigateTo(url: string): Promise<EventChannel> {
-    this.navigations.push({ op: 'navigateTo', url })
-    return super.navigateTo(url)
+  override navigateTo(url: string, animation?: PageAnimation): Promise<EventChannel> {
+    this.navigations.push(animation ? { op: 'navigateTo', url, animation: { ...animation } } : { op: 'navigateTo', url })
+    return super.navigateTo(url, animation)
   }
 
   override redirectTo(url: string): Promise<void> {

@@ -471,20 +471,20 @@ describe('StandInImClient', () => {
       expect(JSON.parse(t.a.getUserInfo('bob', false, gid))).toMatchObject({ uid: 'bob', groupAlias: '' })
     })
 
-    it('creates a group from the client, delivers the notice and "" means none', async () => {
+    it('creates a group from the client, delivers the notice and "" means the plain create notice', async () => {
       const t = setup()
       await connectBoth(t)
       const ids: string[] = []
       t.a.createGroup('', 2, 'Room', '', '{"c":1}', ['bob', 'alice'], '', [0], NO_NOTICE, (id) => ids.push(id))
       await t.done()
       expect(ids).toHaveLength(1)
-      expect(t.received(t.bSeen)).toEqual([])
+      expect(t.received(t.bSeen).map((m) => [m.content.type, m.from])).toEqual([[104, 'alice']])
       t.a.quitGroup(ids[0], [0], JSON.stringify({ type: 107, mentionedType: 0, mentionedTargets: [] }), undefined, (code) => ids.push(String(code)))
       await t.done()
       expect(ids[1]).toBe(String(ImErrorCode.NotAllowed)) // the owner cannot just leave
       t.a.kickoffMembers(ids[0], ['bob'], [0], JSON.stringify({ type: 106, mentionedType: 0, mentionedTargets: [] }))
       await t.done()
-      expect(t.received(t.bSeen).map((m) => m.content.type)).toEqual([106])
+      expect(t.received(t.bSeen).map((m) => m.content.type)).toEqual([104, 106])
       expect(JSON.parse(t.b.getGroupMembers(ids[0], false))).toEqual([])
     })
 
@@ -562,9 +562,10 @@ describe('StandInImClient', () => {
       const texts = (json: string) => (JSON.parse(json) as MessageRecord[]).map((m) => m.content.searchableContent)
       const newest = JSON.parse(t.a.getMessages(conv(1, gid), [], 0, true, 3, '')) as MessageRecord[]
       expect(newest.map((m) => m.content.searchableContent)).toEqual(['bob2', 'carol3', 'bob4'])
-      expect(texts(t.a.getMessages(conv(1, gid), [], newest[0].messageId, true, 10, ''))).toEqual(['bob0', 'carol1'])
+      // the group's create notice (no text) comes first
+      expect(texts(t.a.getMessages(conv(1, gid), [], newest[0].messageId, true, 10, ''))).toEqual([undefined, 'bob0', 'carol1'])
       expect(texts(t.a.getMessages(conv(1, gid), [], newest[0].messageId, false, 10, ''))).toEqual(['carol3', 'bob4'])
-      expect(texts(t.a.getUserMessages('carol', conv(1, gid), [], 0, true, 10))).toEqual(['carol1', 'carol3'])
+      expect(texts(t.a.getUserMessages('carol', conv(1, gid), [], 0, true, 10))).toEqual([undefined, 'carol1', 'carol3'])
       expect(texts(t.a.searchMessageByTypes(conv(1, gid), 'bob', [1], true, 2, 0, ''))).toEqual(['bob4', 'bob2'])
       const v2 = vi.fn()
       t.a.getMessagesV2(conv(1, gid), 0, true, 2, '', v2)
