@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { expect } from 'vitest'
 import { join } from 'node:path'
-import { devices, type BrowserContext, type Page } from 'playwright-core'
+import { devices, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { builtAppDir, E2E_MODE } from '../scripts/builds'
@@ -139,15 +139,32 @@ export function imStatus(page: Page): Promise<unknown> {
  * named `shot` is written for a person to look at (see `screenshot`).
  */
 export async function expectToastOnTop(page: Page, text: string, shot: string): Promise<void> {
-  const toast = page.locator('[data-feedback-layer] .van-toast', { hasText: text })
-  await toast.waitFor({ state: 'visible' })
-  // the fade-in has ended (a picture taken during it shows what lies under the toast)
-  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
-  const onTop = await toast.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return top !== null && el.contains(top)
-  })
+  const onTop = await isOnTop(page.locator('[data-feedback-layer] .van-toast', { hasText: text }))
   await screenshot(page, shot)
   expect(onTop).toBe(true)
+}
+
+/**
+ * Whether the element is what the user sees where it is drawn: once its animations have ended,
+ * the topmost element at its centre belongs to it (an element drawn under a sheet, a header or
+ * another layer is not on top).
+ */
+export async function isOnTop(target: Locator): Promise<boolean> {
+  await target.waitFor({ state: 'visible' })
+  return target.evaluate(async (el) => {
+    const finite = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(finite.map((a) => a.finished))
+    // Hit-testing follows the drawing order; a masked overlay turns pointer events off, so they
+    // are turned on for the one look.
+    const style = document.createElement('style')
+    style.textContent = '* { pointer-events: auto !important; }'
+    document.head.append(style)
+    try {
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return top !== null && el.contains(top)
+    } finally {
+      style.remove()
+    }
+  })
 }
