@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isOnTop, navigate, openApp, screenshot, type E2eSession, type HookedWindow } from './harness'
+import { isOnTop, openLoginPage, screenshot, type E2eSession, type HookedWindow } from './harness'
 
 /** The feedback layer in the browser: dialogs, toasts and the overlay over a page's open sheet. */
 describe('feedback layer in the browser', () => {
   let s: E2eSession
 
   beforeAll(async () => {
-    s = await openApp()
-    await s.page.goto(s.baseUrl + '/')
-    await s.page.waitForFunction(() => document.querySelector('.page-layer') !== null)
-    await navigate(s.page, 'reLaunch', '/pages/login/login')
-    await s.page.locator('.landing').waitFor()
+    s = await openLoginPage()
   })
   afterAll(async () => {
     await s?.close()
