@@ -348,6 +348,11 @@ export class ImWorld {
     this.pushFriends(b)
   }
 
+  /** Whether `b` is on `a`'s friend list. */
+  isFriend(a: string, b: string): boolean {
+    return this.accounts.has(a) && this.friendMap(a).has(b)
+  }
+
   /** Opens a chat room of the server. */
   /** Copies of every group's record (the backend's room lists read them). */
   groupRecords(): GroupRecord[] {
