@@ -4,6 +4,7 @@ import { WebSocket } from 'ws'
 import { GlobalEventChannel } from '../src/platform/plugins'
 import { KVC_EVENT, type MessageRecord } from '../src/kvc/proto/ImClientPlugin'
 import { StandInImClient } from '../src/kvc/proto/standin'
+import { servedTypeOf } from './im'
 import { textPayload } from './im/index'
 import { settings } from '../src/settings'
 import { listenSandbox, type RunningSandbox } from './server'
@@ -213,5 +214,25 @@ describe('IM server over WebSocket', () => {
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
     expect((await fetch(`${running.url}/im-media/nothing/x.png`)).status).toBe(404)
+  })
+
+  it('serves a voice recorded by a browser (WebM) with an audio type', async () => {
+    const id = sb.world.accountByMobile('13900000021')!.openId
+    const webm = Buffer.from('1a45dfa3010000000000001f4286810142f7810142', 'hex')
+    const { uploadId } = running.im.exec(id, 'uploadBegin', { fileName: 'voice.webm', mediaType: 2, size: webm.length })
+    running.im.exec(id, 'uploadChunk', { uploadId, data: webm.toString('base64') })
+    const { url } = running.im.exec(id, 'uploadEnd', { uploadId })
+    const res = await fetch(url)
+    expect(res.headers.get('content-type')).toBe('audio/webm')
+    expect(Buffer.from(await res.arrayBuffer()).equals(webm)).toBe(true)
+  })
+
+  it.each([
+    { name: 'a WebM voice without a known name', media: { name: 'voice', mediaType: 2 }, head: '1a45dfa3', type: 'audio/webm' },
+    { name: 'an MP3 voice', media: { name: 'v.mp3', mediaType: 2 }, head: '494433', type: 'audio/mpeg' },
+    { name: 'a WebM video', media: { name: 'clip.webm', mediaType: 3 }, head: '1a45dfa3', type: 'video/webm' },
+    { name: 'a picture named .mp3', media: { name: 'x.mp3', mediaType: 1 }, head: '89504e470d0a1a0a', type: 'image/png' },
+  ])('serves $name as $type', ({ media, head, type }) => {
+    expect(servedTypeOf(media, Buffer.from(head, 'hex'))).toBe(type)
   })
 })

@@ -44,6 +44,19 @@ const AUDIO_TYPES: Record<string, string> = {
   wav: 'audio/wav',
   ogg: 'audio/ogg',
   opus: 'audio/ogg',
+  webm: 'audio/webm',
+  weba: 'audio/webm',
+}
+
+/** The IM media type of a voice message's file. */
+const VOICE_MEDIA = 2
+
+/** The type a stored medium is served with; a voice keeps an audio type (a WebM voice sniffs as video). */
+export function servedTypeOf(media: { name: string; mediaType: number }, bytes: Uint8Array): string {
+  const byName = AUDIO_TYPES[media.name.split('.').pop()?.toLowerCase() ?? ''] || ''
+  const sniffed = sniffType(bytes)
+  if (media.mediaType === VOICE_MEDIA) return byName || sniffed.replace(/^video\//, 'audio/')
+  return sniffed || byName
 }
 
 /** The IM user record fields a sandbox account gives. */
@@ -161,7 +174,7 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext): Promise<
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'private, max-age=86400')
-    const type = sniffType(bytes) || AUDIO_TYPES[media.name.split('.').pop()?.toLowerCase() ?? ''] || ''
+    const type = servedTypeOf(media, bytes)
     if (type) return reply.type(type).send(bytes)
     // a file of no known media kind is only ever offered as a download
     return reply

@@ -5,6 +5,9 @@
  * a member to `e2eHookMembers`; `E2eHook` and the harness's typed access follow.
  */
 import type { App } from 'vue'
+import { openfriendread } from './api/endpoints'
+import { ReplyError } from './api/request'
+import type { LocalFile } from './platform/files'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import type { BrowserPlatform } from './platform/browser'
 import { exposeDebugHook } from './platform/debugHook'
@@ -25,6 +28,9 @@ export interface E2eHookContext {
 
 /** What a picker opened through the hook answered, in order: the uids of the users it handed back. */
 const pickAnswers: string[][] = []
+
+/** The video or file pick opened through the hook. */
+let pendingPick: Promise<LocalFile & { duration?: number }> | null = null
 
 export function e2eHookMembers({ platform, app }: E2eHookContext) {
   const screenHelpers = app.config.globalProperties
@@ -60,6 +66,32 @@ export function e2eHookMembers({ platform, app }: E2eHookContext) {
         : screenHelpers.$pickUser({ successCB: (user) => pickAnswers.push([user.uid]) }),
     /** The uids each picker opened through the hook answered with. */
     pickAnswers: () => pickAnswers.map((a) => [...a]),
+    /** Records `ms` from the microphone; gives the result with the kept file's type and size. */
+    recordVoice: (ms: number) =>
+      new Promise<{ tempFilePath: string; duration?: number; type: string; size: number }>((resolve, reject) => {
+        const off = platform.recorder.onStop((r) => {
+          off()
+          const kept = platform.files.get(r.tempFilePath)
+          resolve({ ...r, type: kept?.type ?? '', size: kept?.size ?? 0 })
+        })
+        platform.recorder.start({ duration: 60000, sampleRate: 44100, format: 'mp3' }).then(
+          () => setTimeout(() => platform.recorder.stop(), ms),
+          (e: unknown) => {
+            off()
+            reject(e instanceof Error ? e : new Error(String(e)))
+          },
+        )
+      }),
+    /** Opens the video or the file picker; `pickResult` gives what it picked. */
+    startPick: (kind: 'video' | 'file') => {
+      pendingPick = kind === 'video' ? platform.pictures.chooseVideo() : platform.pictures.chooseFile()
+    },
+    pickResult: () => pendingPick ?? Promise.reject(new Error('no pick is open')),
+    /** POST "/open/friend/read" through the app's request wrapper: "ok" or the failure's msg. */
+    markPairRead: (id: string) => openfriendread({ id }).then(
+      () => 'ok',
+      (e: unknown) => (e instanceof ReplyError ? e.msg : String(e)),
+    ),
     /** The feedback controls (toasts, the loading overlay, dialogs), as a screen calls them. */
     ui: () => platform.ui,
   }

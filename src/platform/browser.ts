@@ -10,6 +10,8 @@ import { BrowserOAuth } from './oauth/browser'
 import { BrowserOneClickLogin, NativeFirstOneClickLogin } from './oneClickLogin/browser'
 import { BrowserPayment } from './payment/browser'
 import { BrowserPictures } from './pictures/browser'
+import { BrowserKeyboard } from './keyboard/browser'
+import { BrowserRecorder } from './recorder/browser'
 import { PluginRegistry } from './plugins'
 import { BrowserPreview } from './preview/browser'
 import { BrowserPush } from './push/browser'
@@ -75,6 +77,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     pictures: new BrowserPictures(files),
     preview: new BrowserPreview(),
     cropper: new BrowserImageCropper(),
+    keyboard: new BrowserKeyboard(),
+    recorder: new BrowserRecorder(files),
   }
   installPlatform(platform)
   return platform

@@ -15,6 +15,8 @@ import type { OneClickLoginPlugin } from './oneClickLogin'
 import type { PaymentService } from './payment'
 import type { PicturePicker } from './pictures'
 import type { ImagePreviewer } from './preview'
+import type { SoftKeyboard } from './keyboard'
+import type { AudioRecorder } from './recorder'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
 import type { SocketService } from './socket'
@@ -42,8 +44,13 @@ export interface Platform {
   oneClickLogin: OneClickLoginPlugin
   /** WeChat Pay and Alipay. */
   payment: PaymentService
+  /** Album, camera, video and file pickers. */
   pictures: PicturePicker
   preview: ImagePreviewer
+  /** The soft keyboard's height and closing it. */
+  keyboard: SoftKeyboard
+  /** The one audio recorder of the process. */
+  recorder: AudioRecorder
   cropper: ImageCropperHost
 }
 
@@ -91,5 +98,7 @@ export const payment = forward('payment')
 export const pictures = forward('pictures')
 export const preview = forward('preview')
 export const cropper = forward('cropper')
+export const keyboard = forward('keyboard')
+export const recorder = forward('recorder')
 
 export { timers } from './timers'

@@ -9,6 +9,8 @@ import { MemoryOAuth } from './oauth/memory'
 import { MemoryOneClickLogin } from './oneClickLogin/memory'
 import { MemoryPayment } from './payment/memory'
 import { MemoryPictures } from './pictures/memory'
+import { MemoryKeyboard } from './keyboard/memory'
+import { MemoryRecorder } from './recorder/memory'
 import { PluginRegistry } from './plugins'
 import { MemoryPreview } from './preview/memory'
 import { MemoryPush } from './push/memory'
@@ -39,6 +41,8 @@ export interface MemoryPlatform extends Platform {
   pictures: MemoryPictures
   preview: MemoryPreview
   cropper: MemoryImageCropper
+  keyboard: MemoryKeyboard
+  recorder: MemoryRecorder
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -68,6 +72,8 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     pictures: new MemoryPictures(files),
     preview: new MemoryPreview(),
     cropper: new MemoryImageCropper(),
+    keyboard: new MemoryKeyboard(),
+    recorder: new MemoryRecorder(files),
   }
 }
 

@@ -4,10 +4,14 @@ import {
   PickRefusedError,
   acceptOf,
   acceptsPicture,
+  acceptsVideo,
   countOf,
   headOf,
   looksLikePicture,
+  wholeSeconds,
   type ChooseImageOptions,
+  type ChooseVideoOptions,
+  type PickedVideo,
   type PicturePicker,
 } from './index'
 
@@ -40,6 +44,33 @@ export const decodesInBrowser: PictureDecoder = async (file) => {
   }
 }
 
+/** Length of a video file in seconds, as the browser reads it from the file. */
+export type VideoDurationReader = (file: Blob) => Promise<number>
+
+/** Loads the file's metadata into a detached video element and reads its length. */
+export const readsDurationInBrowser: VideoDurationReader = (file) => {
+  const url = URL.createObjectURL(file)
+  const video = document.createElement('video')
+  video.preload = 'metadata'
+  return new Promise<number>((resolve) => {
+    const done = (seconds: number) => {
+      URL.revokeObjectURL(url)
+      video.removeAttribute('src')
+      resolve(seconds)
+    }
+    video.onloadedmetadata = () => done(video.duration)
+    video.onerror = () => done(0)
+    video.src = url
+  })
+}
+
+interface InputOptions {
+  accept: string
+  multiple: boolean
+  /** Asks for the camera. */
+  capture: boolean
+}
+
 /**
  * The browser's file input. "camera" alone asks for the camera (`capture`); otherwise the
  * browser offers its own choice of album and camera. Picked files go into the file store.
@@ -51,18 +82,18 @@ export class BrowserPictures implements PicturePicker {
   constructor(
     private readonly files: FileStore,
     private readonly decodes: PictureDecoder = decodesInBrowser,
+    private readonly durationOf: VideoDurationReader = readsDurationInBrowser,
   ) {}
 
-  chooseImage(options: ChooseImageOptions = {}): Promise<LocalFile[]> {
+  /** Opens a hidden file input; resolves with the files picked, rejects when none is. */
+  private pickFiles(options: InputOptions): Promise<File[]> {
     this.open?.cancel()
-    const count = countOf(options)
-    return new Promise<LocalFile[]>((resolve, reject) => {
+    return new Promise<File[]>((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
-      input.accept = acceptOf(options.extension)
-      input.multiple = count > 1
-      const sources = options.sourceType ?? ['album', 'camera']
-      if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+      if (options.accept) input.accept = options.accept
+      input.multiple = options.multiple
+      if (options.capture) input.setAttribute('capture', 'environment')
       input.setAttribute('data-picture-picker', '')
       input.style.display = 'none'
 
@@ -79,29 +110,44 @@ export class BrowserPictures implements PicturePicker {
       }
       input.addEventListener('change', () => {
         if (done) return
-        const picked = Array.from(input.files ?? []).slice(0, count)
+        const picked = Array.from(input.files ?? [])
         finish()
-        if (picked.length === 0) {
-          reject(new PickCancelledError())
-          return
-        }
-        if (!picked.every((f) => acceptsPicture(f, options.extension))) {
-          reject(new PickRefusedError())
-          return
-        }
-        // a file named and typed as a picture may still hold something else
-        Promise.all(picked.map((f) => this.decodes(f))).then(
-          (decoded) => {
-            if (decoded.every(Boolean)) resolve(picked.map((f) => this.files.put(f, f.name || 'picture')))
-            else reject(new PickRefusedError('the picked file is no picture'))
-          },
-          () => reject(new PickRefusedError('the picked file is no picture')),
-        )
+        if (picked.length === 0) reject(new PickCancelledError())
+        else resolve(picked)
       })
       input.addEventListener('cancel', cancel)
       this.open = { input, cancel }
       document.body.appendChild(input)
       input.click()
     })
+  }
+
+  async chooseImage(options: ChooseImageOptions = {}): Promise<LocalFile[]> {
+    const count = countOf(options)
+    const sources = options.sourceType ?? ['album', 'camera']
+    const all = await this.pickFiles({
+      accept: acceptOf(options.extension),
+      multiple: count > 1,
+      capture: sources.length === 1 && sources[0] === 'camera',
+    })
+    const picked = all.slice(0, count)
+    if (!picked.every((f) => acceptsPicture(f, options.extension))) throw new PickRefusedError()
+    // a file named and typed as a picture may still hold something else
+    const decoded = await Promise.all(picked.map((f) => this.decodes(f))).catch(() => [false])
+    if (!decoded.every(Boolean)) throw new PickRefusedError('the picked file is no picture')
+    return picked.map((f) => this.files.put(f, f.name || 'picture'))
+  }
+
+  async chooseVideo(options: ChooseVideoOptions = {}): Promise<PickedVideo> {
+    const sources = options.sourceType ?? ['album', 'camera']
+    const [file] = await this.pickFiles({ accept: 'video/*', multiple: false, capture: sources.length === 1 && sources[0] === 'camera' })
+    if (!file || !acceptsVideo(file)) throw new PickRefusedError('the picked file is no video')
+    const seconds = await this.durationOf(file).catch(() => 0)
+    return { ...this.files.put(file, file.name || 'video.mp4'), duration: wholeSeconds(seconds) }
+  }
+
+  async chooseFile(): Promise<LocalFile> {
+    const [file] = await this.pickFiles({ accept: '', multiple: false, capture: false })
+    return this.files.put(file!, file!.name || 'file')
   }
 }

@@ -4,7 +4,10 @@ import type { FileStore } from '../files'
 import { MemoryFileStore } from '../files/memory'
 import { BrowserPictures } from './browser'
 import { MemoryPictures } from './memory'
-import { PickCancelledError, PickRefusedError, headOf, looksLikePicture, type PicturePicker } from './index'
+import { PickCancelledError, PickRefusedError, headOf, isNoPermission, looksLikePicture, type PicturePicker } from './index'
+
+/** The length every driver reads from a picked video, seconds. */
+const CLIP_SECONDS = 3.4
 
 /** happy-dom decodes no picture: the browser picker is given the byte check the decoding starts with. */
 const sniffs = async (file: Blob) => looksLikePicture(await headOf(file))
@@ -30,7 +33,7 @@ const drivers: { name: string; make: () => Driver }[] = [
     make: () => {
       const store = new BrowserFileStore()
       return {
-        picker: new BrowserPictures(store, sniffs),
+        picker: new BrowserPictures(store, sniffs, async () => CLIP_SECONDS),
         store,
         async pick(...files) {
           const input = openInput()
@@ -52,7 +55,7 @@ const drivers: { name: string; make: () => Driver }[] = [
         picker,
         store,
         async pick(...files) {
-          picker.pick(...files.map((f) => ({ blob: f, name: f.name })))
+          picker.pickFile(...files.map((f) => ({ blob: f, name: f.name, duration: CLIP_SECONDS })))
         },
         async cancel() {
           picker.cancel()
@@ -108,7 +111,51 @@ describe.each(drivers)('picture picker ($name)', ({ make }) => {
   })
 })
 
+describe.each(drivers)('video and file pickers ($name)', ({ make }) => {
+  const clip = () => new File([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])], 'clip.mp4', { type: 'video/mp4' })
+
+  it('gives a picked video from the file store with its length in whole seconds', async () => {
+    const d = make()
+    const picking = d.picker.chooseVideo({ sourceType: ['camera'] })
+    await d.pick(clip())
+    const video = await picking
+    expect(video).toMatchObject({ name: 'clip.mp4', type: 'video/mp4', size: 8, duration: 3 })
+    expect(d.store.get(video.path)?.blob.size).toBe(8)
+  })
+
+  it('refuses a picked file that is no video, and a cancelled pick rejects', async () => {
+    const d = make()
+    const refused = d.picker.chooseVideo()
+    await d.pick(new File(['x'], 'notes.txt', { type: 'text/plain' }))
+    await expect(refused).rejects.toBeInstanceOf(PickRefusedError)
+    const cancelled = d.picker.chooseVideo()
+    await d.cancel()
+    await expect(cancelled).rejects.toBeInstanceOf(PickCancelledError)
+  })
+
+  it('gives any picked file as it is', async () => {
+    const d = make()
+    const picking = d.picker.chooseFile()
+    await d.pick(new File(['%PDF-1.7'], 'plan.pdf', { type: 'application/pdf' }))
+    const file = await picking
+    expect(file).toMatchObject({ name: 'plan.pdf', type: 'application/pdf', size: 8 })
+    expect(await d.store.readAsBase64(file.path)).toBe(btoa('%PDF-1.7'))
+  })
+})
+
 describe('browser picture picker', () => {
+  it.each([
+    { name: 'a recorded video', open: (p: BrowserPictures) => p.chooseVideo({ sourceType: ['camera'] }), capture: 'environment', accept: 'video/*' },
+    { name: 'any file', open: (p: BrowserPictures) => p.chooseFile(), capture: null, accept: '' },
+  ])('opens a file input for $name', async ({ open, capture, accept }) => {
+    const picking = open(new BrowserPictures(new BrowserFileStore())).catch(() => undefined)
+    const input = openInput()
+    expect(input.getAttribute('capture')).toBe(capture)
+    expect(input.accept).toBe(accept)
+    input.dispatchEvent(new Event('cancel'))
+    await picking
+  })
+
   it.each([
     { name: 'camera only', options: { sourceType: ['camera' as const] }, capture: 'environment', accept: 'image/*' },
     { name: 'album only', options: { sourceType: ['album' as const], extension: ['png', 'jpg'] }, capture: null, accept: '.png,.jpg' },
@@ -136,6 +183,14 @@ describe('browser picture picker', () => {
 })
 
 describe('memory picture picker', () => {
+  it('fails a denied pick with the no-permission message', async () => {
+    const picker = new MemoryPictures(new MemoryFileStore())
+    picker.deny()
+    const failure = await picker.chooseImage().catch((e: unknown) => e)
+    expect(isNoPermission(failure)).toBe(true)
+    expect((failure as Error).message).toBe('chooseImage:fail No Permission')
+  })
+
   it('answers a pick scripted before it opens, and records the options', async () => {
     const picker = new MemoryPictures(new MemoryFileStore())
     picker.pick(MemoryPictures.png('early.png'))

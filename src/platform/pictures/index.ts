@@ -18,9 +18,39 @@ export interface ChooseImageOptions {
   extension?: string[]
 }
 
+export interface ChooseVideoOptions {
+  /** Where from; the camera and the album when not given. */
+  sourceType?: PictureSource[]
+  sizeType?: PictureSize[]
+}
+
+/** A picked or recorded video: the file and its length in whole seconds (0 when unreadable). */
+export interface PickedVideo extends LocalFile {
+  duration: number
+}
+
 export interface PicturePicker {
   /** Resolves with the picked pictures; rejects with `PickCancelledError` when the user backs out. */
   chooseImage(options?: ChooseImageOptions): Promise<LocalFile[]>
+  /** Records (camera) or picks a video; rejects with `PickCancelledError` when the user backs out. */
+  chooseVideo(options?: ChooseVideoOptions): Promise<PickedVideo>
+  /** Picks any one file; rejects with `PickCancelledError` when the user backs out. */
+  chooseFile(): Promise<LocalFile>
+}
+
+/** The message a picker fails with where the app may not use the album or the camera. */
+export const NO_PERMISSION_MESSAGE = 'chooseImage:fail No Permission'
+
+/** The app may not use the album or the camera. */
+export class PickNoPermissionError extends Error {
+  override name = 'PickNoPermissionError'
+  constructor() {
+    super(NO_PERMISSION_MESSAGE)
+  }
+}
+
+export function isNoPermission(e: unknown): boolean {
+  return e instanceof Error && e.message === NO_PERMISSION_MESSAGE
 }
 
 /** The user closed the picker without a picture. */
@@ -103,4 +133,16 @@ export function acceptOf(extensions?: readonly string[]): string {
 export function countOf(options: ChooseImageOptions): number {
   const n = Math.floor(options.count ?? 1)
   return Number.isFinite(n) && n > 0 ? n : 1
+}
+
+const VIDEO_EXTENSIONS = ['mp4', 'mov', 'webm', 'm4v', '3gp', 'mkv']
+
+/** Whether a picked file (name and type) is a video. */
+export function acceptsVideo(file: { name: string; type: string }): boolean {
+  return file.type.toLowerCase().startsWith('video/') || VIDEO_EXTENSIONS.includes(extensionOf(file.name))
+}
+
+/** Whole seconds of a media length; 0 for a length that cannot be read. */
+export function wholeSeconds(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0
 }
