@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { expect } from 'vitest'
 import { join } from 'node:path'
-import { devices, type BrowserContext, type Page } from 'playwright-core'
+import { devices, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { builtAppDir, E2E_MODE } from '../scripts/builds'
@@ -112,13 +112,31 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
 }
 
+/** Taps "同意并继续" of the agreement popup once it has slid in (taps while it opens are ignored). */
+export async function acceptAgreement(page: Page): Promise<void> {
+  await page.locator('[data-test="tip"]:not([data-opening])').waitFor({ state: 'visible' })
+  await page.locator('[data-test="tip-accept"]').tap()
+}
+
+/** The horizontal centre of an element's box, in CSS pixels. */
+export async function centreX(page: Page, selector: string): Promise<number> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not drawn`)
+  return box.x + box.width / 2
+}
+
+/** The hash of the page's address (what the address bar names after the origin). */
+export function addressHash(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash)
+}
+
 /** Starts the app signed out and signs `mobile` in through the login page with the code the sandbox sent it. */
 export async function signInWithCode(s: E2eSession, mobile: string): Promise<void> {
   const p = s.page
   await startWith(s, {})
   await p.locator('.landing').waitFor()
   await p.locator('[data-test="phone"]').tap()
-  await p.locator('[data-test="tip-accept"]').tap()
+  await acceptAgreement(p)
   await p.locator('[data-sim="switch"]').tap()
   await p.locator('[data-test="code"]').waitFor()
   await p.locator('[data-test="mobile"] input').fill(mobile)
@@ -150,4 +168,24 @@ export async function expectToastOnTop(page: Page, text: string, shot: string): 
   })
   await screenshot(page, shot)
   expect(onTop).toBe(true)
+}
+
+/** The first-login wizard once it has slid up, with its panels and the step it shows. */
+export async function openedWizard(p: Page) {
+  const sheet = p.locator('[data-personal-data]')
+  await sheet.waitFor({ state: 'visible' })
+  // the sheet has slid up (a tap during the slide would scroll the panels into view)
+  const height = p.viewportSize()!.height
+  await expect.poll(async () => Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0))).toBe(height)
+  const panel = (step: number): Locator => sheet.locator(`[data-panel="${step}"]`)
+  /** The panel of `step` has slid into the sheet. */
+  const onStep = async (step: number): Promise<void> => {
+    await expect.poll(async () => Math.round((await panel(step).boundingBox())?.x ?? -1000)).toBe(Math.round((await sheet.locator('.pd-viewport').boundingBox())!.x))
+  }
+  /** "下一步", then the panel of `then` has slid in. */
+  const next = async (then: number): Promise<void> => {
+    await sheet.locator('[data-next]').tap()
+    await onStep(then)
+  }
+  return { sheet, panel, onStep, next }
 }

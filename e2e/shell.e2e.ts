@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { navigate, openApp, stackRoutes, visibleRoute, type E2eSession, type Navigation } from './harness'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { addressHash, navigate, openApp, stackRoutes, startWith, visibleRoute, type E2eSession, type Navigation } from './harness'
 
 describe('app shell in the browser', () => {
   let s: E2eSession
@@ -13,16 +13,23 @@ describe('app shell in the browser', () => {
   afterAll(async () => {
     await s?.close()
   })
-
-  it('opens at the entry page', async () => {
-    await s.page.goto(s.baseUrl + '/')
-    await s.page.waitForFunction(() => document.querySelector('.page-layer') !== null)
-    const first = await stackRoutes(s.page)
-    expect(first[0]).toBeDefined()
-    expect(await s.page.title()).toBe('Tavorin')
-    // Without a stored token the entry page hands over to the login page; the next tests navigate
-    // only after that, so the hand-over cannot land on top of their pages.
+  /**
+   * Each road starts the app afresh, signed out: the entry page hands over to the login page, and
+   * the road navigates only after that, so the hand-over cannot land on top of its pages.
+   */
+  beforeEach(async () => {
+    await startWith(s, {})
     await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/login/login'])
+  })
+
+  it('opens at the entry page, which hands a signed-out user to the login page', async () => {
+    await startWith(s, {})
+    await expect.poll(() => s.page.locator('.page-layer').count()).toBeGreaterThan(0)
+    expect(await s.page.title()).toBe('Tavorin')
+    await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/login/login'])
+    expect(await visibleRoute(s.page)).toBe('pages/login/login')
+    expect(await addressHash(s.page)).toBe('#/pages/login/login')
+    await s.page.locator('.landing').waitFor()
   })
 
   it('switches tabs with the tab bar and highlights the selected tab', async () => {
@@ -37,16 +44,27 @@ describe('app shell in the browser', () => {
     expect(other).toBe('rgb(153, 153, 153)')
   })
 
-  it('opens a page on top, goes back with the back key, and quits on a tab page', async () => {
+  it('opens a page on top, goes back with the back key, and quits on a tab page, the address naming the page on screen', async () => {
+    await nav('reLaunch', '/pages/mine/mine')
     await nav('navigateTo', '/pages/login/about')
     expect(await stackRoutes(s.page)).toEqual(['pages/mine/mine', 'pages/login/about'])
     expect(await visibleRoute(s.page)).toBe('pages/login/about')
+    expect(await addressHash(s.page)).toBe('#/pages/login/about')
     await expect.poll(() => s.page.locator('.tab-bar').count()).toBe(0)
     await s.page.goBack()
     await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/mine/mine'])
     expect(await visibleRoute(s.page)).toBe('pages/mine/mine')
+    expect(await addressHash(s.page)).toBe('#/pages/mine/mine')
+    // on a tab page the back key quits: the page says so and stays, showing what it showed
     await s.page.goBack()
     await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.quit)).toBe('true')
+    expect(s.page.isClosed()).toBe(false)
+    expect(await stackRoutes(s.page)).toEqual(['pages/mine/mine'])
+    expect(await addressHash(s.page)).toBe('#/pages/mine/mine')
+    // a second back press quits again, and the address still names the tab on screen
+    await s.page.goBack()
+    await expect.poll(() => addressHash(s.page)).toBe('#/pages/mine/mine')
+    expect(await visibleRoute(s.page)).toBe('pages/mine/mine')
   })
 
   it('draws the icon buttons of the system bar from the icon font, with no failed request', async () => {

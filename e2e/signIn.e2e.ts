@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { portraitPng } from '../sandbox/png'
-import { expectToastOnTop, imStatus, openApp, signInWithCode, stackRoutes, stored, visibleRoute, type E2eSession } from './harness'
+import { expectToastOnTop, imStatus, openApp, openedWizard, signInWithCode, stackRoutes, stored, visibleRoute, type E2eSession } from './harness'
 
 /** A well-formed identity number (date and check character). */
 const ID_CARD = '11010519491231002X'
@@ -34,24 +33,11 @@ describe('sign-in with an SMS code in the browser', () => {
     const mobile = '13900000077'
     const p = s.page
     await signInWithCode(s, mobile)
-    const sheet = p.locator('[data-personal-data]')
-    await sheet.waitFor({ state: 'visible' })
-    // the sheet has slid up (a tap during the slide would scroll the panels into view)
-    await expect.poll(async () => Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0))).toBe(844)
+    const { sheet, panel, next } = await openedWizard(p)
     const account = s.sandbox.world.accountByMobile(mobile)!
     expect(account.profile).toBeFalsy()
     // the wizard's first steps are copied to the IM profile as they are passed
     await expect.poll(() => imStatus(p)).toBe(1)
-
-    const panel = (step: number): Locator => sheet.locator(`[data-panel="${step}"]`)
-    /** The panel of `step` has slid into the sheet. */
-    const onStep = async (step: number): Promise<void> => {
-      await expect.poll(async () => Math.round((await panel(step).boundingBox())?.x ?? -1000)).toBe(Math.round((await sheet.locator('.pd-viewport').boundingBox())!.x))
-    }
-    const next = async (then: number): Promise<void> => {
-      await sheet.locator('[data-next]').tap()
-      await onStep(then)
-    }
 
     // 0 gender, 1 nickname; "下一步" without a name: its toast is drawn over the wizard and its header
     await panel(0).locator('[data-gender="0"]').tap()

@@ -3,7 +3,8 @@
  * sandbox agree without configuration: the backend at `httpUrl`, the upload at `uploadUrl`, the map
  * service at `mapHost`, the customer-service page at `customerServiceUrl`, the IM server at
  * `imServerHost` (with its media at `imMediaBaseUrl`), the IM package's app server at
- * `APP_SERVER` and the payment stand-in at `paymentSimulationUrl`.
+ * `APP_SERVER`, the payment stand-in at `paymentSimulationUrl` and the carrier's one-click
+ * stand-in at `carrierUrl`.
  */
 import { settings } from '../src/settings'
 
@@ -40,6 +41,8 @@ export interface SandboxPaths {
   appServer: string
   /** The payment stand-in that confirms the app's simulated payments. */
   payment: string
+  /** Prefix of the carrier's one-click stand-in. */
+  carrier: string
 }
 
 export function sandboxPaths(media = '/media'): SandboxPaths {
@@ -53,5 +56,6 @@ export function sandboxPaths(media = '/media'): SandboxPaths {
     imMedia: mountPath(settings.imMediaBaseUrl, '/im-media'),
     appServer: mountPath(settings.APP_SERVER, '/app-server'),
     payment: mountPath(settings.paymentSimulationUrl, '/payment-sim'),
+    carrier: mountPath(settings.carrierUrl, '/carrier'),
   }
 }

@@ -7,6 +7,7 @@ import { ImWorld } from './im/index'
 import { settings } from '../src/settings'
 import { AppServer, registerAppServer } from './appServer'
 import { issueCarrierToken } from './backend/account'
+import { registerCarrier } from './carrier'
 import type { BackendContext } from './backend/context'
 import { registerBackend } from './backend/index'
 import { SmsDesk } from './backend/sms'
@@ -88,7 +89,8 @@ export interface RunningSandbox extends Sandbox {
 
 /**
  * Builds the local stand-in for the app's outside services without listening: the built app, the
- * product backend, object storage and the media host, the map service and the document pages.
+ * product backend, object storage and the media host, the map service, the document pages and
+ * the carrier's one-click stand-in.
  */
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const say = options.say === false ? () => {} : (options.say ?? ((line: string) => console.log(`[sandbox] ${line}`)))
@@ -96,7 +98,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const world = new World({ tokenTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now, dataDir: options.dataDir })
   const storage = new ObjectStorage(world, `${paths.media}/`, { reviewDelayMs: options.reviewDelayMs, dataDir: options.dataDir })
   // the media addresses of IM uploads get the listening port once the sandbox listens
-  const im = new ImWorld({ mediaBaseUrl: `http://127.0.0.1${paths.imMedia}/`, verifyToken: (userId, token) => world.verifyImToken(userId, token) })
+  const im = new ImWorld({ mediaBaseUrl: `http://127.0.0.1${paths.imMedia}/`, verifyToken: (userId, token) => world.imSessionOf(userId, token) })
   const imChanged = () => imData?.changed()
   const appServer = new AppServer({ world, im, storage, say, smsIntervalMs: options.smsIntervalMs, changed: imChanged })
   // read before anything is changed, so that data which cannot be read stops the start untouched
@@ -157,6 +159,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   }
   imChanged()
   await registerAppServer(app, appServer, paths.appServer)
+  registerCarrier(app, { path: paths.carrier, appKey: settings.oneClickLoginKey, issue: (mobile) => issueCarrierToken(ctx, mobile) })
 
   const appDir = options.appDir ?? join(here, '..', 'dist')
   if (existsSync(appDir)) {

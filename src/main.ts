@@ -31,6 +31,8 @@ const platform = installBrowserPlatform({
   appVersion: settings.appVersion,
   paymentSimulationUrl: settings.paymentSimulationUrl,
   paymentAuthorization: () => storedText(KEYS.token),
+  oneClickPluginId: settings.oneClickPluginId,
+  carrierUrl: settings.carrierUrl,
 })
 // The first screens load while the app starts: the entry page and the page it leads to (the
 // home tab with a stored token, else the login page).

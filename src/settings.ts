@@ -95,6 +95,10 @@ export const settings = {
   mapSecurityCode: text('VITE_MAP_SECURITY_CODE', 'sandbox-map-security-code'),
   /** Authorisation key of the carrier one-click login plugin. */
   oneClickLoginKey: text('VITE_ONE_CLICK_LOGIN_KEY', 'sandbox-one-click-key'),
+  /** Id under which the native carrier one-click login plugin is loaded, when the runtime has one. */
+  oneClickPluginId: text('VITE_ONE_CLICK_PLUGIN_ID', 'AliCloud-NirvanaPns'),
+  /** Where the browser build's simulated carrier page gets its tokens (the sandbox's carrier stand-in). */
+  carrierUrl: text('VITE_CARRIER_URL', '/carrier'),
   /** Suffix of the SMS request signature, shared with the backend (8 ASCII characters). */
   smsSignSuffix: text('VITE_SMS_SIGN_SUFFIX', 'sandbox8'),
   /** Customer-service web page. */

@@ -8,7 +8,7 @@ import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
 import { BrowserOAuth } from './oauth/browser'
-import { BrowserOneClickLogin } from './oneClickLogin/browser'
+import { BrowserOneClickLogin, NativeFirstOneClickLogin } from './oneClickLogin/browser'
 import { BrowserPayment } from './payment/browser'
 import { BrowserPictures } from './pictures/browser'
 import { PluginRegistry } from './plugins'
@@ -35,6 +35,10 @@ export interface BrowserPlatformOptions {
   paymentSimulationUrl: string
   /** The signed-in user's authorization text for the payment stand-in ("" when signed out). */
   paymentAuthorization: () => string
+  /** Id of the runtime's own carrier one-click plugin; without one, the local simulation serves. */
+  oneClickPluginId: string
+  /** Address of the carrier stand-in that gives the simulation its tokens. */
+  carrierUrl: string
 }
 
 export interface BrowserPlatform extends Platform {
@@ -49,6 +53,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
   const storage = new BrowserStorage()
   const http = new BrowserHttp(files)
   screen.onQuit = () => app.quit()
+  const plugins = new PluginRegistry()
+  const simulatedOneClick = new BrowserOneClickLogin({ carrierUrl: options.carrierUrl, claimBackKey: (onBack) => screen.claimBackKey(onBack) })
   const platform: BrowserPlatform = {
     screen,
     ui: new BrowserUi(),
@@ -58,12 +64,12 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     device: new BrowserDevice(options.devicePlatform, options.deviceType),
     app,
     push: new BrowserPush(),
-    plugins: new PluginRegistry(),
+    plugins,
     webview: new BrowserWebView(),
     socket: new BrowserSocketService(),
     location: new BrowserLocation(),
     oauth: new BrowserOAuth(),
-    oneClickLogin: new BrowserOneClickLogin(),
+    oneClickLogin: new NativeFirstOneClickLogin(plugins, options.oneClickPluginId, simulatedOneClick),
     payment: new BrowserPayment(http, {
       url: options.paymentSimulationUrl,
       authorization: options.paymentAuthorization,

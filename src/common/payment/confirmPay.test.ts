@@ -180,4 +180,21 @@ describe('PayGuard', () => {
     expect(backend.sent('/store/order/alipay')).toHaveLength(0)
     expect(guard.running).toBe(false)
   })
+
+  it('lets a new order start once the membership gate has taken the running one', async () => {
+    const guard = new PayGuard()
+    backend.reply('/store/order/wechat', { code: 999, vips: [] })
+    const gated = guard.run({ payType: 1, order: storeOrder('vip', 102), surface: 'privileges' })
+    await vi.waitFor(() => expect(memPlatform().screen.navigations.map((n) => n.url)).toContain('/pages/login/buyvip'))
+    expect(guard.running).toBe(false)
+    const held = backend.hold('/store/order/wechat')
+    const next = guard.run({ payType: 1, order: storeOrder('vip', 102), surface: 'privileges' })
+    expect(guard.running).toBe(true)
+    expect(await guard.run({ payType: 1, order: storeOrder('vip', 102), surface: 'privileges' })).toBeNull()
+    held.replyRaw({ _code: 10020, msg: '库存不足' })
+    expect(await next).not.toBeNull()
+    expect(backend.sent('/store/order/wechat')).toHaveLength(2)
+    expect(guard.running).toBe(false)
+    void gated
+  })
 })

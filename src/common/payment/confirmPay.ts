@@ -5,6 +5,7 @@
  * payment stand-in confirmed); the app never asks the backend about an order's state.
  */
 import { myInfo, orderalipay, orderwechat } from '../../api/endpoints'
+import { membershipGatesMet } from '../../api/request'
 import type { ReplyEnvelope } from '../../api/types'
 import { payment, ui } from '../../platform'
 import { isPaymentError, type PaymentProvider } from '../../platform/payment'
@@ -109,22 +110,25 @@ async function perform(action: ClosingAction, actions: SurfaceActions): Promise<
 
 /**
  * One payment at a time per surface: `run` starts the flow unless one is still running, in
- * which case it does nothing and resolves with null.
+ * which case it does nothing and resolves with null. A run whose order call met the membership
+ * gate never settles; once the gate has taken a call the run no longer counts, so the surface
+ * is not left frozen.
  */
 export class PayGuard {
-  private busy = false
+  private current: { gatesAtStart: number } | null = null
 
   get running(): boolean {
-    return this.busy
+    return this.current !== null && this.current.gatesAtStart === membershipGatesMet()
   }
 
   async run(options: ConfirmPayOptions): Promise<PayOutcome | null> {
-    if (this.busy) return null
-    this.busy = true
+    if (this.running) return null
+    const run = { gatesAtStart: membershipGatesMet() }
+    this.current = run
     try {
       return await confirmPay(options)
     } finally {
-      this.busy = false
+      if (this.current === run) this.current = null
     }
   }
 }

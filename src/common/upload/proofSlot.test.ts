@@ -29,9 +29,12 @@ describe('proof tiles', () => {
     { name: 'a tile while the slot is rejected', slot: { is_checking: 2 }, tileKey: 'p/x', image: REJECTED_PICTURE, tap: { kind: 'preview', url: REJECTED_PICTURE } },
     { name: 'an empty tile while another proof is under review', slot: { is_checking: 1 }, tileKey: '', image: '', tap: { kind: 'preview', url: CHECKING_PICTURE } },
     { name: 'an empty tile while another proof is rejected', slot: { is_checking: 2 }, tileKey: '', image: '', tap: { kind: 'preview', url: REJECTED_PICTURE } },
-  ])('$name', ({ slot, tileKey, image, tap }) => {
-    expect(proofTileImage(slot as ProofSlot, tileKey, HOST)).toBe(image)
-    expect(proofTileTap(slot as ProofSlot, tileKey, HOST)).toEqual(tap)
+    // no version record yet (host ""): the slot's own picture is shown by its upload ticket's host
+    { name: 'the passed picture of the slot, no media host stored', slot: { key: 'p/x', host: HOST, is_checking: 0 }, tileKey: 'p/x', host: '', image: HOST + 'p/x', tap: { kind: 'preview', url: HOST + 'p/x' } },
+    { name: 'another tile, no media host stored', slot: { key: 'p/y', host: HOST, is_checking: 0 }, tileKey: 'p/x', host: 'https://m2.example/', image: 'https://m2.example/p/x', tap: { kind: 'preview', url: 'https://m2.example/p/x' } },
+  ])('$name', ({ slot, tileKey, image, tap, host = HOST }) => {
+    expect(proofTileImage(slot as ProofSlot, tileKey, host)).toBe(image)
+    expect(proofTileTap(slot as ProofSlot, tileKey, host)).toEqual(tap)
   })
 })
 
@@ -55,7 +58,7 @@ describe('uploadProofPicture', () => {
     expect(backend.last('/my/kodo/pre').fullUrl).toBe(`${settings.httpUrl}/my/kodo/pre?scene=education_img`)
     expect(result.status).toBe('uploaded')
     expect(form.education_img).toBe(KEY)
-    expect(slot).toMatchObject({ key: KEY, token: 'tok', is_checking: 1 })
+    expect(slot).toMatchObject({ key: KEY, token: 'tok', host: HOST, is_checking: 1 })
     expect(slot.file).toBe(memPlatform().http.uploads[0]!.filePath)
     await vi.advanceTimersByTimeAsync(2000)
     await expect(result.status === 'uploaded' && result.review).resolves.toBe('passed')

@@ -1,10 +1,10 @@
 import { pictures } from '../../platform'
-import { isPickCancelled } from '../../platform/pictures'
+import { isPickCancelled, isPickRefused } from '../../platform/pictures'
 import { createLogger } from '../logger'
 import { errorName } from '../errorName'
 import { CHECKING_PICTURE, REJECTED_PICTURE, mediaUrl } from './media'
 import { pollReview, type ReviewMarker, type ReviewOutcome } from './review'
-import { uploadPicture, type UploadScene } from './upload'
+import { toastNotAPicture, uploadPicture, type UploadScene } from './upload'
 
 const log = createLogger('upload/proof')
 
@@ -17,6 +17,8 @@ const log = createLogger('upload/proof')
 export interface ProofSlot {
   key?: string
   token?: string
+  /** The host the upload ticket named for the key (the media host, known without a version record). */
+  host?: string
   /** Local path of the uploaded file. */
   file?: string
   is_checking: ReviewMarker
@@ -29,12 +31,17 @@ export function emptyProofSlot(): ProofSlot {
 /** Extensions a proof picture may have. */
 export const PROOF_EXTENSIONS = ['png', 'jpg', 'jpeg']
 
+/** The display address of a tile's key: the slot's own picture by its ticket's host, else by `host`. */
+function tileUrl(slot: ProofSlot, tileKey: string, host?: string): string {
+  return mediaUrl(tileKey, tileKey === slot.key && slot.host ? slot.host : host)
+}
+
 /** What a proof tile draws: the marker's picture, else its own picture; "" when it holds none. */
 export function proofTileImage(slot: ProofSlot, tileKey: string | undefined, host?: string): string {
   if (!tileKey) return ''
   if (slot.is_checking === 1) return CHECKING_PICTURE
   if (slot.is_checking === 2) return REJECTED_PICTURE
-  return mediaUrl(tileKey, host)
+  return tileUrl(slot, tileKey, host)
 }
 
 export type ProofTap = { kind: 'preview'; url: string } | { kind: 'pick' }
@@ -46,7 +53,7 @@ export type ProofTap = { kind: 'preview'; url: string } | { kind: 'pick' }
 export function proofTileTap(slot: ProofSlot, tileKey: string | undefined, host?: string): ProofTap {
   if (slot.is_checking === 1) return { kind: 'preview', url: CHECKING_PICTURE }
   if (slot.is_checking === 2) return { kind: 'preview', url: REJECTED_PICTURE }
-  if (tileKey) return { kind: 'preview', url: mediaUrl(tileKey, host) }
+  if (tileKey) return { kind: 'preview', url: tileUrl(slot, tileKey, host) }
   return { kind: 'pick' }
 }
 
@@ -62,13 +69,18 @@ export type ProofUploadResult =
   /** Uploaded: the key is in the slot and the field; `review` ends with the review. */
   | { status: 'uploaded'; key: string; review: Promise<ReviewOutcome> }
 
-/** Lets the user pick one full-size png or jpeg proof picture; its local path, or null when none was picked. */
+/**
+ * Lets the user pick one full-size png or jpeg proof picture; its local path, or null when none
+ * was picked. A file that is no picture is refused with a toast.
+ */
 export async function pickProofPicture(): Promise<string | null> {
   try {
     const picked = await pictures.chooseImage({ count: 1, sizeType: ['original'], extension: PROOF_EXTENSIONS })
     return picked[0]?.path ?? null
   } catch (e) {
-    if (!isPickCancelled(e)) log.warn('no proof picture picked', errorName(e))
+    if (isPickCancelled(e)) return null
+    log.warn('no proof picture picked', errorName(e))
+    if (isPickRefused(e)) toastNotAPicture()
     return null
   }
 }
@@ -85,6 +97,7 @@ export async function uploadProofFile(slot: ProofSlot, scene: UploadScene, field
   const { key } = uploaded
   slot.key = key
   slot.token = uploaded.token
+  slot.host = uploaded.host || undefined
   slot.file = uploaded.file
   slot.is_checking = 1
   field.set(key)
@@ -114,6 +127,7 @@ export function deleteProofPicture(slot: ProofSlot, field: ProofField): void {
   if (key && slot.key === key) {
     delete slot.key
     delete slot.token
+    delete slot.host
     delete slot.file
   }
   slot.is_checking = 0

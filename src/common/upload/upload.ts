@@ -14,6 +14,13 @@ export type UploadScene = 'avatar' | 'my_pic' | 'education_img' | 'automobile_im
 export const UPLOADING_TITLE = '图片上传中..'
 /** Overlay while a proof picture is being sent. */
 export const PROOF_UPLOADING_TITLE = '图片上传中...'
+/** Toast when the picked file is no picture (a renamed or broken file): nothing else changes. */
+export const NOT_A_PICTURE_TOAST = '所选文件不是可用的图片，请重新选择'
+
+/** Tells the user that the picked file is no picture. */
+export function toastNotAPicture(): void {
+  ui.showToast({ title: NOT_A_PICTURE_TOAST, icon: 'none' })
+}
 export const UPLOAD_TIMEOUT_MS = 60000
 
 const PROOF_SCENES: ReadonlySet<UploadScene> = new Set(['education_img', 'automobile_img', 'house_img', 'marriage_img'])

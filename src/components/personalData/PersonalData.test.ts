@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { DatePicker, Picker } from 'vant'
 import type { MyInfoBase } from '../../api/types'
-import { modifyMyInfo } from '../../common/imProfile'
+import { ImProfileError, modifyMyInfo } from '../../common/imProfile'
 import { CHECKING_PICTURE, REJECTED_PICTURE } from '../../common/upload/media'
+import { MemoryPictures } from '../../platform/pictures/memory'
 import { backend } from '../../testing/backend'
 import { memPlatform } from '../../testing/platform'
 import PersonalData from './PersonalData.vue'
@@ -106,7 +107,7 @@ describe('personalData', () => {
       { step: 1, type: 0, value: '晴天', to: 2 },
     ])('mirrors step $step to the IM profile and moves on only when it took it', async ({ step, type, value, to }) => {
       const { steps, next } = wizard({ current: step })
-      im.mockRejectedValueOnce(-1)
+      im.mockRejectedValueOnce(new ImProfileError(type, -1))
       await next()
       expect(steps()).toEqual([])
       expect(memPlatform().ui.loading).toBeNull()
@@ -399,6 +400,29 @@ describe('personalData', () => {
       expect(w.find('[data-tile="education"] [data-proof-upload]').exists()).toBe(true)
       expect(memPlatform().ui.loading).toBeNull()
       expect(backend.sent('/base/check/kodo')).toHaveLength(0)
+    })
+
+    it('shows and previews a passed proof on a first sign-in, before any version record is stored', async () => {
+      memPlatform().storage.remove('version')
+      backend.reply('/base/check/kodo', { state: 2 })
+      const { w } = wizard({ current: 7, userInfo: { ...BASE, education: 2 } })
+      memPlatform().pictures.pick()
+      await w.find('[data-tile="education"] [data-proof-upload]').trigger('click')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('[data-tile="education"] [data-proof-picture]').attributes('src')).toBe(MEDIA + PROOF_KEY)
+      await w.find('[data-tile="education"] [data-proof-picture]').trigger('click')
+      expect(memPlatform().preview.last).toEqual({ urls: [MEDIA + PROOF_KEY], current: 0 })
+    })
+
+    it('refuses a picked file that is no picture with a toast, and sends nothing', async () => {
+      const { w } = wizard({ current: 7, userInfo: { ...BASE, education: 2 } })
+      memPlatform().pictures.pick(MemoryPictures.notAPicture('diploma.jpg'))
+      await w.find('[data-tile="education"] [data-proof-upload]').trigger('click')
+      await flushPromises()
+      expect(toasts()).toEqual(['所选文件不是可用的图片，请重新选择'])
+      expect(backend.sent('/my/kodo/pre')).toHaveLength(0)
+      expect(w.find('[data-tile="education"] [data-proof-upload]').exists()).toBe(true)
     })
 
     it('previews a stored proof on its tile', async () => {

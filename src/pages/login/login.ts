@@ -33,6 +33,20 @@ export const SMS_COUNTDOWN_DELAY_MS = 2000
 export const ONE_CLICK_TIMEOUT_MS = 5000
 export const WECHAT_AUTH_TIMEOUT_MS = 10000
 export const ONE_CLICK_TIMEOUT_TOAST_MS = 1000
+/**
+ * While the agreement popup slides in (at most this long), taps on it and on its overlay change
+ * nothing: the second tap of a double tap on the button that opened it would otherwise close it
+ * again, or open a document link that has slid in under the finger.
+ */
+export const TIP_TAP_GUARD_MS = 400
+
+/** Most digits of the phone field. */
+export const PHONE_MAX_DIGITS = 11
+
+/** The phone field's text: its digits only (typed, from a hardware keyboard, or pasted), at most 11. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, PHONE_MAX_DIGITS)
+}
 
 export const TEXT = {
   mobileMissingForCode: '请输入手机号',

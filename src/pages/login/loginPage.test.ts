@@ -10,7 +10,7 @@ import { mountPage } from '../../testing/mountPage'
 import { memPlatform } from '../../testing/platform'
 import { logLines } from '../../testing/recordingLogger'
 import LoginPage from './login.vue'
-import { smsSignature } from './login'
+import { smsSignature, TIP_TAP_GUARD_MS } from './login'
 import regionList from '../../common/regionList'
 import { buildFullscreenAndImageBg } from './loginDeps'
 
@@ -115,6 +115,7 @@ describe('login page', () => {
       expect(mem().oneClickLogin.tokenRequests).toHaveLength(0)
       expect(wrapper.find('[data-test="tip"]').text()).toContain('请阅读并同意以下协议')
 
+      await vi.advanceTimersByTimeAsync(TIP_TAP_GUARD_MS)
       await tap('tip-accept')
       expect(vm().has_read).toBe(true)
       expect(vm().isTip).toBe(false)
@@ -125,12 +126,49 @@ describe('login page', () => {
     it('closing the popup leaves the box unticked and does nothing else', async () => {
       await open()
       await tap('wechat')
+      await vi.advanceTimersByTimeAsync(TIP_TAP_GUARD_MS)
       await tap('tip-close')
       expect(vm().isTip).toBe(false)
       expect(vm().has_read).toBe(false)
       expect(mem().oauth.providerCalls).toBe(0)
       await tap('wechat')
       expect(vm().isTip).toBe(true)
+    })
+
+    it('a double tap on "手机号登录" opens the popup once: the second tap neither closes it nor opens a document', async () => {
+      await open()
+      const opened = navigations()
+      await tap('phone')
+      // the second tap lands on the overlay, or on a link of the sheet sliding in under the finger
+      wrapper.findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)
+      await tap('tip-doc-1')
+      await tap('tip-accept')
+      expect(vm().isTip).toBe(true)
+      expect(vm().has_read).toBe(false)
+      expect(navigations()).toEqual(opened)
+      expect(mem().oneClickLogin.tokenRequests).toHaveLength(0)
+      // once the popup is up, the overlay closes it
+      await vi.advanceTimersByTimeAsync(TIP_TAP_GUARD_MS)
+      wrapper.findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)
+      await flush()
+      expect(vm().isTip).toBe(false)
+    })
+  })
+
+  describe('phone field', () => {
+    it.each([
+      { name: 'letters typed from a hardware keyboard', typed: '13a9b', field: '139' },
+      { name: 'a pasted number with blanks and a dash', typed: '138 0013-8000', field: '13800138000' },
+      { name: 'too many digits', typed: '138001380009', field: '13800138000' },
+      { name: 'digits only', typed: '13800138000', field: '13800138000' },
+    ])('keeps the digits of $name, at most 11', async ({ typed, field }) => {
+      await openAgreed()
+      await tap('phone')
+      mem().oneClickLogin.pageEvent('700001')
+      await flush()
+      await type('mobile', typed)
+      expect(vm().mobile).toBe(field)
+      expect((wrapper.find('[data-test="mobile"] input').element as HTMLInputElement).value).toBe(field)
     })
   })
 

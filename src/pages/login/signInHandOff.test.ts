@@ -158,6 +158,19 @@ describe('sign-in completion', () => {
       expect(navigations()).toEqual(['navigateTo /pages/login/login'])
     })
 
+    it('on a first sign-in on this device loads the version record before the wizard, so its pictures load', async () => {
+      mem().storage.remove('version')
+      backend.reply('/base/version', { version: '1.0.2', media_host: 'https://fresh.example' })
+      await signIn(record({ base: { ...COMPLETE_BASE, height: 0 } }))
+      expect(mem().storage.get('version')).toMatchObject({ media_host: 'https://fresh.example/' })
+      expect(wizard().props()).toMatchObject({ show: true, avatarUrl: 'https://fresh.example/' + PORTRAIT })
+    })
+
+    it('asks for no version record when one is stored', async () => {
+      await signIn(record({ base: undefined }))
+      expect(backend.sent('/base/version')).toHaveLength(0)
+    })
+
     it('hands the wizard the profile and whether the user is verified', async () => {
       await signIn(record({ real_name_isok: 1, base: { ...COMPLETE_BASE, like_things: '' } }))
       expect(wizard().props()).toMatchObject({ userInfo: { ...COMPLETE_BASE, like_things: '' }, is_real: true, current: 6 })
@@ -212,6 +225,16 @@ describe('sign-in completion', () => {
       expect(backend.last('/base/check/kodo').fullUrl).toContain('key=' + encodeURIComponent('u-1/avatar/1'))
       expect([vm().avatar_url, vm().is_checking, vm().isSelecting]).toEqual([HOST + 'u-1/avatar/1', 0, false])
       expect(mem().ui.loading).toBeNull()
+    })
+
+    it('refuses a picked file that is no picture with a toast, and changes nothing', async () => {
+      mem().pictures.pick(MemoryPictures.notAPicture('photo.png'))
+      await close(1)
+      await flush()
+      expect(toastTitles()).toContain('所选文件不是可用的图片，请重新选择')
+      expect(backend.sent('/my/kodo/pre')).toHaveLength(0)
+      expect(mem().http.uploads).toHaveLength(0)
+      expect([vm().avatar_url, vm().is_checking, vm().isSelecting]).toEqual(['', 0, false])
     })
 
     it.each([

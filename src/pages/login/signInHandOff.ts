@@ -22,7 +22,11 @@ import { writeStored } from '../../common/storageUtil'
 import { KEYS } from '../../common/storageKeys'
 import { isRecord, textOf as text } from '../../common/values'
 import { reviewAvatar, setPic, uploadAvatar } from '../../common/upload/avatar'
+import { toastNotAPicture } from '../../common/upload/upload'
+import { isPickRefused } from '../../platform/pictures'
 import { mediaUrl } from '../../common/upload/media'
+import { storedMediaHost } from '../../common/media'
+import { loadVersionRecord } from '../../appLaunch'
 import type { ReviewMarker, ReviewOutcome } from '../../common/upload/review'
 import { Step, type PersonalDataRecord } from '../../components/personalData/wizard'
 import { ModifyMyInfoType } from '../../kvc/client/enumerations'
@@ -120,6 +124,10 @@ export default defineComponent({
       else log.warn('user record without a phone number')
       this.is_real = isRealOf(record)
 
+      // Every picture of the wizard is the media host followed by its key: a first sign-in on this
+      // device has no version record yet, so it is loaded before anything is shown.
+      if (!storedMediaHost()) await loadVersionRecord()
+
       const base = profileOf(record)
       if (base) {
         const key = portraitKeyOf(base)
@@ -169,15 +177,23 @@ export default defineComponent({
 
     // ---- the portrait ----
 
-    /** Shows the cropper and lets the user pick and crop a picture. */
+    /**
+     * Shows the cropper and lets the user pick and crop a picture. A picked file that is no
+     * picture is refused with a toast and changes nothing.
+     */
     pickAvatar(): void {
+      const wasSelecting = this.isSelecting
       this.isSelecting = true
       const cropper = this.$refs.avatar as CropperInstance | undefined
       if (!cropper) {
         log.error('no cropper on the page')
         return
       }
-      cropper.fSelect().catch((e: unknown) => log.warn('portrait not picked', errorName(e)))
+      cropper.fSelect().catch((e: unknown) => {
+        log.warn('portrait not picked', errorName(e))
+        this.isSelecting = wasSelecting
+        if (isPickRefused(e)) toastNotAPicture()
+      })
     },
 
     /** The portrait step was passed: the portrait goes to the IM profile. */

@@ -34,8 +34,12 @@ export class BrowserApp extends AppVisibility implements AppRuntime {
     window.open(url, '_blank', 'noopener,noreferrer')
   }
 
+  /**
+   * A web page cannot leave itself the way an app does (and closing the window is refused for a
+   * page the user opened, or closes what the user did not ask to close): the page is marked as
+   * quit and stays as it is.
+   */
   quit(): void {
     document.documentElement.dataset.quit = 'true'
-    window.close()
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { memPlatform } from '../../testing/platform'
+import { PickRefusedError } from '../pictures'
 import { MemoryPictures } from '../pictures/memory'
 import { BrowserImageCropper } from './browser'
 import type { CropperDeps } from './canvas'
@@ -61,6 +62,16 @@ describe.each(drivers)('image cropper ($name)', ({ make }) => {
     expect(file).toMatchObject({ type: 'image/png', name: 'avatar.png' })
   })
 
+  it('refuses a picked file that is no picture, emitting nothing', async () => {
+    const d = make()
+    const w = mount(d.host.component, { props: screenProps })
+    memPlatform().pictures.pick(MemoryPictures.notAPicture())
+    await expect((w.vm as unknown as CropperVm).fSelect()).rejects.toBeInstanceOf(PickRefusedError)
+    await flushPromises()
+    expect(w.emitted('upload')).toBeUndefined()
+    expect(w.find('[data-crop-confirm]').exists()).toBe(false)
+  })
+
   it('emits nothing when the user backs out of the picker', async () => {
     const d = make()
     const w = mount(d.host.component, { props: screenProps })
@@ -113,12 +124,15 @@ describe('browser image cropper', () => {
     expect(memPlatform().files.get(picked)).toBeUndefined()
   })
 
-  it('opens nothing for a picture that cannot be decoded', async () => {
+  it('opens nothing for a picture that cannot be decoded, and says it is no picture', async () => {
     const { deps } = fakeDeps()
     deps.loadImage = vi.fn(async () => {
       throw new Error('bad')
     })
-    const w = await open(deps)
+    const w = mount(new BrowserImageCropper(deps).component, { props: screenProps, attachTo: document.body })
+    memPlatform().pictures.pick(MemoryPictures.png('me.png'))
+    await expect((w.vm as unknown as CropperVm).fSelect()).rejects.toBeInstanceOf(PickRefusedError)
+    await flushPromises()
     expect(w.find('[data-cropper]').exists()).toBe(false)
   })
 

@@ -18,7 +18,10 @@ export interface CroppedFile {
 
 /** The operation a cropper instance offers. */
 export interface CropperInstance {
-  /** Opens the picker and, once a picture is picked, the cropping view. */
+  /**
+   * Opens the picker and, once a picture is picked, the cropping view. Resolves also when the user
+   * backs out; rejects with `PickRefusedError` when the picked file is no picture.
+   */
   fSelect(): Promise<void>
 }
 

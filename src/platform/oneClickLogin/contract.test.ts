@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BrowserOneClickLogin, SIMULATED_CARRIER_TOKEN_PREFIX } from './browser'
+import { PluginRegistry } from '../plugins'
+import { BrowserOneClickLogin, NativeFirstOneClickLogin, TOKEN_FAILED_CODE, type CarrierTokenSource } from './browser'
 import { MemoryOneClickLogin } from './memory'
 import { ONE_CLICK_CODES, resultCodeOf, tokenOf, type OneClickLoginPlugin, type OneClickResult } from './index'
 import { layoutPicture } from './layout'
@@ -31,6 +32,14 @@ const click = async (what: string) => {
   await vi.advanceTimersByTimeAsync(0)
 }
 
+/** The carrier stand-in as the browser simulation reaches it: it records what it was asked. */
+const carrierAsked: { key: string; mobile: string }[] = []
+const carrier: CarrierTokenSource = async (key, mobile) => {
+  carrierAsked.push({ key, mobile })
+  return `carrier-token-for-${mobile}`
+}
+const simulation = (requestToken: CarrierTokenSource = carrier) => new BrowserOneClickLogin({ requestToken })
+
 let memory: MemoryOneClickLogin
 const drivers: [string, Driver][] = [
   [
@@ -52,7 +61,7 @@ const drivers: [string, Driver][] = [
   [
     'browser',
     {
-      make: () => new BrowserOneClickLogin(),
+      make: simulation,
       preloadReady: async () => void (await vi.advanceTimersByTimeAsync(1000)),
       shown: async () => void (await vi.advanceTimersByTimeAsync(0)),
       tick: async () => void (await vi.advanceTimersByTimeAsync(0)),
@@ -67,7 +76,10 @@ const drivers: [string, Driver][] = [
   ],
 ]
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  carrierAsked.length = 0
+})
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -106,7 +118,7 @@ describe.each(drivers)('carrier one-click login (%s)', (name, driver) => {
     expect(events).toContain(ONE_CLICK_CODES.loginTapped)
     const token = tokenOf(tokens[1])
     expect(token).not.toBe('')
-    if (name === 'browser') expect(token.startsWith(SIMULATED_CARRIER_TOKEN_PREFIX)).toBe(true)
+    if (name === 'browser') expect(token).toBe('carrier-token-for-13800138000')
   })
 
   it.each([
@@ -127,24 +139,97 @@ describe.each(drivers)('carrier one-click login (%s)', (name, driver) => {
 })
 
 describe('browser carrier page', () => {
+  const pickNumber = async (digits: string) => {
+    const input = document.querySelector<HTMLInputElement>('[data-sim="mobile"]')!
+    input.value = digits
+    input.dispatchEvent(new Event('input'))
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
   it('gives no token when the user has not ticked the agreement', async () => {
-    const plugin = new BrowserOneClickLogin()
+    const plugin = simulation()
     const { tokens, events } = open(plugin)
     await vi.advanceTimersByTimeAsync(0)
     await click('login')
     expect(events).toEqual([ONE_CLICK_CODES.loginTapped])
     expect(tokens.map(resultCodeOf)).toEqual([ONE_CLICK_CODES.pageShown])
     expect(document.body.textContent).toContain('请先勾选同意服务条款')
+    expect(carrierAsked).toEqual([])
+  })
+
+  it('asks the carrier for a token for the number picked on the page, with the app key', async () => {
+    const plugin = simulation()
+    plugin.setAuthSDKInfo('app-key')
+    const { tokens } = open(plugin)
+    await vi.advanceTimersByTimeAsync(0)
+    await pickNumber('139-0000 1234x')
+    expect(document.querySelector('[data-sim="number"]')!.textContent).toBe('139****1234')
+    await click('check')
+    await click('login')
+    expect(carrierAsked).toEqual([{ key: 'app-key', mobile: '13900001234' }])
+    expect(tokens.map(tokenOf)).toEqual(['', 'carrier-token-for-13900001234'])
+  })
+
+  it('gives no token for a number that is not whole, and reports a failed token request', async () => {
+    const plugin = simulation(async () => {
+      throw new Error('refused')
+    })
+    const { tokens } = open(plugin)
+    await vi.advanceTimersByTimeAsync(0)
+    await click('check')
+    await pickNumber('1390000')
+    await click('login')
+    expect(document.body.textContent).toContain('请填写11位本机号码')
+    expect(tokens.map(resultCodeOf)).toEqual([ONE_CLICK_CODES.pageShown])
+    await pickNumber('13900001234')
+    await click('login')
+    expect(tokens.map(resultCodeOf)).toEqual([ONE_CLICK_CODES.pageShown, TOKEN_FAILED_CODE])
+  })
+
+  it('takes the back key while it is shown and lets it go when it is closed', async () => {
+    const claims: (() => void)[] = []
+    const plugin = new BrowserOneClickLogin({
+      requestToken: carrier,
+      claimBackKey: (onBack) => {
+        claims.push(onBack)
+        return () => claims.splice(claims.indexOf(onBack), 1)
+      },
+    })
+    const { events } = open(plugin)
+    expect(claims).toHaveLength(1)
+    claims[0]!()
+    expect(events).toEqual([ONE_CLICK_CODES.back])
+    plugin.quitLoginPage()
+    expect(claims).toEqual([])
   })
 
   it('draws the layout: title, slogan and package pictures only', async () => {
-    open(new BrowserOneClickLogin())
+    open(simulation())
     await vi.advanceTimersByTimeAsync(0)
     const text = document.body.textContent ?? ''
     expect(text).toContain('一键登录')
     expect(text).toContain('Tavorin')
     expect(text).toContain('本地模拟')
     expect(document.querySelector<HTMLImageElement>('.carrier-sim-logo')!.getAttribute('src')).toBe('/static/logo.png')
+  })
+})
+
+describe('NativeFirstOneClickLogin', () => {
+  it('uses the runtime plugin whenever there is one, else the simulation, and keys each once', () => {
+    const plugins = new PluginRegistry()
+    const simulated = new MemoryOneClickLogin()
+    const chosen = new NativeFirstOneClickLogin(plugins, 'carrier-plugin', simulated)
+    chosen.setAuthSDKInfo('k')
+    chosen.accelerateLoginPage(5000, () => {})
+    expect([simulated.keys, simulated.preloads]).toEqual([['k'], [5000]])
+
+    const native = new MemoryOneClickLogin()
+    plugins.register('carrier-plugin', native)
+    open(chosen)
+    chosen.accelerateLoginPage(4000, () => {})
+    chosen.quitLoginPage()
+    expect([native.keys, native.preloads, native.tokenRequests.length, native.quits]).toEqual([['k'], [4000], 1, 1])
+    expect([simulated.keys, simulated.preloads, simulated.tokenRequests.length]).toEqual([['k'], [5000], 0])
   })
 })
 

@@ -5,9 +5,40 @@ import {
   acceptOf,
   acceptsPicture,
   countOf,
+  headOf,
+  looksLikePicture,
   type ChooseImageOptions,
   type PicturePicker,
 } from './index'
+
+/** Whether the browser can decode a file as a picture. */
+export type PictureDecoder = (file: Blob) => Promise<boolean>
+
+/** Decodes the file as the page would draw it: a picture of some size, or nothing. */
+export const decodesInBrowser: PictureDecoder = async (file) => {
+  if (!looksLikePicture(await headOf(file))) return false
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(file)
+      const ok = bitmap.width > 0 && bitmap.height > 0
+      bitmap.close()
+      return ok
+    } catch {
+      return false // not decodable: that is the answer, not a failure
+    }
+  }
+  const url = URL.createObjectURL(file)
+  try {
+    return await new Promise<boolean>((resolve) => {
+      const img = new Image()
+      img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0)
+      img.onerror = () => resolve(false)
+      img.src = url
+    })
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
 
 /**
  * The browser's file input. "camera" alone asks for the camera (`capture`); otherwise the
@@ -17,7 +48,10 @@ export class BrowserPictures implements PicturePicker {
   /** The input of a pick still open; a new pick ends it as cancelled. */
   private open: { input: HTMLInputElement; cancel: () => void } | null = null
 
-  constructor(private readonly files: FileStore) {}
+  constructor(
+    private readonly files: FileStore,
+    private readonly decodes: PictureDecoder = decodesInBrowser,
+  ) {}
 
   chooseImage(options: ChooseImageOptions = {}): Promise<LocalFile[]> {
     this.open?.cancel()
@@ -55,7 +89,14 @@ export class BrowserPictures implements PicturePicker {
           reject(new PickRefusedError())
           return
         }
-        resolve(picked.map((f) => this.files.put(f, f.name || 'picture')))
+        // a file named and typed as a picture may still hold something else
+        Promise.all(picked.map((f) => this.decodes(f))).then(
+          (decoded) => {
+            if (decoded.every(Boolean)) resolve(picked.map((f) => this.files.put(f, f.name || 'picture')))
+            else reject(new PickRefusedError('the picked file is no picture'))
+          },
+          () => reject(new PickRefusedError('the picked file is no picture')),
+        )
       })
       input.addEventListener('cancel', cancel)
       this.open = { input, cancel }

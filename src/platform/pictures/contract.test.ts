@@ -4,7 +4,10 @@ import type { FileStore } from '../files'
 import { MemoryFileStore } from '../files/memory'
 import { BrowserPictures } from './browser'
 import { MemoryPictures } from './memory'
-import { PickCancelledError, PickRefusedError, type PicturePicker } from './index'
+import { PickCancelledError, PickRefusedError, headOf, looksLikePicture, type PicturePicker } from './index'
+
+/** happy-dom decodes no picture: the browser picker is given the byte check the decoding starts with. */
+const sniffs = async (file: Blob) => looksLikePicture(await headOf(file))
 
 interface Driver {
   picker: PicturePicker
@@ -27,7 +30,7 @@ const drivers: { name: string; make: () => Driver }[] = [
     make: () => {
       const store = new BrowserFileStore()
       return {
-        picker: new BrowserPictures(store),
+        picker: new BrowserPictures(store, sniffs),
         store,
         async pick(...files) {
           const input = openInput()
@@ -59,8 +62,10 @@ const drivers: { name: string; make: () => Driver }[] = [
   },
 ]
 
-const png = (name = 'me.png') => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' })
-const gif = () => new File([new Uint8Array([4])], 'anim.gif', { type: 'image/gif' })
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+const png = (name = 'me.png') => new File([new Uint8Array([...PNG_SIGNATURE, 1, 2, 3])], name, { type: 'image/png' })
+const gif = () => new File([new TextEncoder().encode('GIF89a')], 'anim.gif', { type: 'image/gif' })
+const jpeg = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' })
 
 describe.each(drivers)('picture picker ($name)', ({ make }) => {
   it('keeps the picked picture in the file store under a local path', async () => {
@@ -68,9 +73,9 @@ describe.each(drivers)('picture picker ($name)', ({ make }) => {
     const picking = d.picker.chooseImage({ count: 1 })
     await d.pick(png())
     const [picked] = await picking
-    expect(picked).toMatchObject({ name: 'me.png', size: 3, type: 'image/png' })
+    expect(picked).toMatchObject({ name: 'me.png', size: 11, type: 'image/png' })
     const kept = d.store.get(picked!.path)
-    expect(new Uint8Array(await kept!.blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
+    expect(new Uint8Array(await kept!.blob.arrayBuffer())).toEqual(new Uint8Array([...PNG_SIGNATURE, 1, 2, 3]))
   })
 
   it('gives at most `count` pictures', async () => {
@@ -89,10 +94,12 @@ describe.each(drivers)('picture picker ($name)', ({ make }) => {
 
   it.each([
     { name: 'a gif among png, jpg and jpeg', file: gif, extension: ['png', 'jpg', 'jpeg'], refused: true },
-    { name: 'a JPG in upper case', file: () => new File([], 'X.JPG', { type: 'image/jpeg' }), extension: ['png', 'jpg', 'jpeg'], refused: false },
-    { name: 'a camera shot without a name', file: () => new File([], '', { type: 'image/jpeg' }), extension: ['jpg'], refused: false },
+    { name: 'a JPG in upper case', file: () => jpeg('X.JPG'), extension: ['png', 'jpg', 'jpeg'], refused: false },
+    { name: 'a camera shot without a name', file: () => jpeg(''), extension: ['jpg'], refused: false },
     { name: 'a text file with no extension list', file: () => new File([], 'notes.txt', { type: 'text/plain' }), extension: undefined, refused: true },
-  ])('refuses a file of the wrong kind: $name', async ({ file, extension, refused }) => {
+    { name: 'a document renamed to .png', file: () => new File(['%PDF-1.7'], 'scan.png', { type: 'image/png' }), extension: ['png'], refused: true },
+    { name: 'an empty .jpg', file: () => new File([], 'empty.jpg', { type: 'image/jpeg' }), extension: undefined, refused: true },
+  ])('refuses a file that is no accepted picture: $name', async ({ file, extension, refused }) => {
     const d = make()
     const picking = d.picker.chooseImage({ extension })
     await d.pick(file())

@@ -31,16 +31,41 @@ export class PickCancelledError extends Error {
   }
 }
 
-/** The picked file is not a picture of an accepted kind. */
+/** The picked file is not a picture of an accepted kind, or its content is no picture. */
 export class PickRefusedError extends Error {
   override name = 'PickRefusedError'
-  constructor() {
-    super('the picked file is not an accepted picture')
+  constructor(reason = 'the picked file is not an accepted picture') {
+    super(reason)
   }
 }
 
 export function isPickCancelled(e: unknown): e is PickCancelledError {
   return e instanceof PickCancelledError
+}
+
+export function isPickRefused(e: unknown): e is PickRefusedError {
+  return e instanceof PickRefusedError
+}
+
+/**
+ * Whether bytes begin as a picture file does (PNG, JPEG, GIF, WebP or BMP). A file named and
+ * typed as a picture whose bytes are something else (a renamed document, a broken download) fails.
+ */
+export function looksLikePicture(head: Uint8Array): boolean {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
+  const ascii = (at: number, text: string) => [...text].every((c, i) => head[at + i] === c.charCodeAt(0))
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    starts(0xff, 0xd8, 0xff) ||
+    ascii(0, 'GIF8') ||
+    (ascii(0, 'RIFF') && ascii(8, 'WEBP')) ||
+    ascii(0, 'BM')
+  )
+}
+
+/** The first bytes of a file, enough for `looksLikePicture`. */
+export async function headOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(0, 16).arrayBuffer())
 }
 
 /** Lower-case extension of a file name without the dot; "" when it has none. */

@@ -4,6 +4,8 @@ import {
   PickRefusedError,
   acceptsPicture,
   countOf,
+  headOf,
+  looksLikePicture,
   type ChooseImageOptions,
   type PicturePicker,
 } from './index'
@@ -27,9 +29,14 @@ export class MemoryPictures implements PicturePicker {
 
   constructor(private readonly files: FileStore) {}
 
-  /** A PNG picture of a few bytes for tests. */
+  /** A PNG picture of a few bytes for tests (its signature and no more). */
   static png(name = 'picture.png'): MemoryPicture {
-    return { blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), name }
+    return { blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }), name }
+  }
+
+  /** A file named and typed as a PNG picture whose bytes are no picture. */
+  static notAPicture(name = 'broken.png'): MemoryPicture {
+    return { blob: new Blob([new TextEncoder().encode('not a picture')], { type: 'image/png' }), name }
   }
 
   pick(...pictures: MemoryPicture[]): void {
@@ -65,6 +72,8 @@ export class MemoryPictures implements PicturePicker {
     if (!picked.every((p) => acceptsPicture({ name: p.name, type: p.blob.type }, options.extension))) {
       throw new PickRefusedError()
     }
+    // what the browser's decoding finds out, told here by the file's first bytes
+    for (const p of picked) if (!looksLikePicture(await headOf(p.blob))) throw new PickRefusedError('the picked file is no picture')
     return picked.map((p) => this.files.put(p.blob, p.name))
   }
 }

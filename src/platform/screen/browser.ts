@@ -40,18 +40,29 @@ export class BrowserScreen extends PageStackCore {
     this.scroller?.(request)
   }
 
-  protected override afterStackChange(): void {
+  /** The address that names the page on screen ("#/" + route and query); null before any page. */
+  private topAddress(): string | null {
     const top = this.top
-    if (!top) return
+    if (!top) return null
     const q = new URLSearchParams(top.query).toString()
-    history.replaceState(history.state, '', `#/${top.route}${q ? `?${q}` : ''}`)
+    return `#/${top.route}${q ? `?${q}` : ''}`
   }
 
-  /** Makes the browser's back button act as the back key. */
+  protected override afterStackChange(): void {
+    const address = this.topAddress()
+    if (address !== null) history.replaceState(history.state, '', address)
+  }
+
+  /**
+   * Makes the browser's back button act as the back key. The browser has already gone back one
+   * entry when it tells: a new guard entry is pushed at once, under the address of the page on
+   * screen (so the address bar never shows the entry gone back to, also when the back key
+   * changes nothing, as on a quit page or under an overlay).
+   */
   bindBackButton(): void {
-    history.pushState({ tavorinGuard: true }, '')
+    history.pushState({ tavorinGuard: true }, '', this.topAddress() ?? undefined)
     window.addEventListener('popstate', () => {
-      history.pushState({ tavorinGuard: true }, '')
+      history.pushState({ tavorinGuard: true }, '', this.topAddress() ?? undefined)
       this.pressBack()
     })
   }

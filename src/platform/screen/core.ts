@@ -100,6 +100,7 @@ export class PageStackCore implements ScreenRuntime {
   /** Called by the back key on a quit page. */
   onQuit: () => void = () => {}
   private readonly style: Record<string, string> = {}
+  private readonly backClaims: { onBack: () => void }[] = []
 
   constructor(readonly routes: AppRoutes) {
     this.stack = reactive([]) as PageEntry[]
@@ -206,7 +207,25 @@ export class PageStackCore implements ScreenRuntime {
     this.afterStackChange()
   }
 
+  /**
+   * Lets an overlay drawn over the pages (a plugin's own page) take the back key while it is
+   * shown; the latest claim is served first. The function given back ends the claim.
+   */
+  claimBackKey(onBack: () => void): () => void {
+    const claim = { onBack }
+    this.backClaims.push(claim)
+    return () => {
+      const i = this.backClaims.indexOf(claim)
+      if (i >= 0) this.backClaims.splice(i, 1)
+    }
+  }
+
   pressBack(): void {
+    const claim = this.backClaims[this.backClaims.length - 1]
+    if (claim) {
+      claim.onBack()
+      return
+    }
     const top = this.top
     if (!top) return
     if (top.config.quit) {

@@ -10,6 +10,7 @@ import { recordingPage } from '../../testing/recordingPage'
 type Step = [op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'pressBack', arg?: string | number]
 
 const HOME = '/pages/index/index'
+const ABOUT = '/pages/login/about'
 
 async function run(steps: Step[]) {
   const screen = new MemoryScreen(APP_ROUTES)
@@ -27,6 +28,25 @@ async function run(steps: Step[]) {
 }
 
 describe('page stack', () => {
+  it('serves the latest back-key claim of an overlay first, on a quit page too, until it is let go', async () => {
+    const { screen } = await run([['reLaunch', HOME], ['navigateTo', ABOUT]])
+    const backs: string[] = []
+    const releaseA = screen.claimBackKey(() => backs.push('a'))
+    const releaseB = screen.claimBackKey(() => backs.push('b'))
+    screen.pressBack()
+    releaseB()
+    screen.pressBack()
+    expect(backs).toEqual(['b', 'a'])
+    expect(screen.routesOfStack()).toEqual(['pages/index/index', 'pages/login/about'])
+    releaseA()
+    releaseA()
+    screen.pressBack()
+    expect(screen.routesOfStack()).toEqual(['pages/index/index'])
+    screen.claimBackKey(() => backs.push('c'))
+    screen.pressBack()
+    expect([backs, screen.quits]).toEqual([['b', 'a', 'c'], 0])
+  })
+
   it('reports routes without "/" and the decoded query', async () => {
     const { screen } = await run([['reLaunch', '/pages/index/view_profile?id=a%20b&isHide=1']])
     expect(screen.getCurrentPages()).toEqual([{ id: expect.any(Number), route: 'pages/index/view_profile', query: { id: 'a b', isHide: '1' } }])
