@@ -105,6 +105,65 @@ describe('IM server over WebSocket', () => {
     expect(e.statuses()).toEqual([0, -5])
   })
 
+  it('closes at sign-out the IM connections opened under that sign-in session, and no others', async () => {
+    const mobile = '13900000031'
+    const first = await sb.signIn(mobile)
+    const firstIm = await sb.call('POST', '/account/im/token', { clientId: 'phone-1' }, first.token)
+    const second = await sb.signIn(mobile)
+    const secondIm = await sb.call('POST', '/account/im/token', { clientId: 'phone-2' }, second.token)
+    const userId = firstIm.body.userId as string
+    const [one, two] = await Promise.all([user('13900000032', 'phone-1'), user('13900000033', 'phone-2')])
+    one.client.connect(settings.imServerHost, userId, firstIm.body.token as string)
+    two.client.connect(settings.imServerHost, userId, secondIm.body.token as string)
+    await until('both connected', () => one.statuses().at(-1) === 1 && two.statuses().at(-1) === 1)
+    expect(running.im.sessionCount(userId)).toBe(2)
+
+    expect((await sb.call('GET', '/account/sign/out', undefined, first.token)).body._code).toBe(10010)
+    await until('the signed-out connection to end', () => running.im.sessionCount(userId) === 1)
+    await until('its client to be told', () => one.statuses().includes(-5))
+    expect(two.statuses().at(-1)).toBe(1)
+
+    // the ended session's IM token admits no one again
+    const again = await user('13900000034', 'phone-3')
+    again.client.connect(settings.imServerHost, userId, firstIm.body.token as string)
+    await until('the refusal', () => again.statuses().length >= 2)
+    expect(again.statuses()).toEqual([0, -5])
+  })
+
+  it("ends a session's IM connections once its refresh token has expired, and not when only its access token has", async () => {
+    const short = await testSandbox({ tokenTtlMs: 1000, refreshTtlMs: 60_000 })
+    const server = await listenSandbox(short, 0)
+    try {
+      const { token } = await short.signIn('13900000035')
+      const cred = await short.call('POST', '/account/im/token', { clientId: 'phone-4' }, token)
+      const userId = cred.body.userId as string
+      const connect = () => {
+        const events = new GlobalEventChannel()
+        const seen: unknown[] = []
+        events.on(KVC_EVENT, (name, ...args) => name === 'onConnectionStatusChange' && seen.push(args[0]))
+        const client = new StandInImClient({ link: nodeSocketLink(server.url), clientId: 'phone-4', events, reconnectDelaysMs: [60_000] })
+        clients.push(client)
+        client.connect(settings.imServerHost, userId, cred.body.token as string)
+        return seen
+      }
+      short.clock.advance(2000) // the access token is gone, the session is not
+      const open = connect()
+      await until('the connection', () => open.at(-1) === 1)
+      short.world.endExpiredSessions()
+      expect(server.im.sessionCount(userId)).toBe(1)
+
+      short.clock.advance(60_000) // now the refresh token has expired too: the sweep ends it
+      short.world.endExpiredSessions()
+      await until('the connection to end', () => server.im.sessionCount(userId) === 0)
+      await until('the client to be told', () => open.includes(-5))
+      const late = connect()
+      await until('the refusal', () => late.length >= 2)
+      expect(late).toEqual([0, -5])
+    } finally {
+      await short.close()
+    }
+  })
+
   it('makes every account an IM user with the name, portrait and gender of its profile', async () => {
     const { token } = await sb.signIn('13900000027')
     const id = sb.world.accountByMobile('13900000027')!.openId

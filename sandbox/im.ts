@@ -2,9 +2,11 @@
  * The IM server: the IM stand-in's world behind a WebSocket at the IM server host of the app's
  * settings (`imServerHost`). Every WebSocket text message is one JSON frame of the stand-in's
  * protocol; a client is admitted only with a user id and an IM token that POST
- * "/account/im/token" issued (the world asks `world.verifyImToken`). Every sandbox account is an
- * IM user, its display name, portrait and gender taken from its profile; media uploaded through
- * IM are served under `mediaPath`.
+ * "/account/im/token" issued (the world asks `world.imSessionOf`), and only while the sign-in
+ * session it was issued under lasts: a sign-out or an expired refresh token ends that session's
+ * IM connections too (an expired access token alone does not). Every sandbox account is an IM
+ * user, its display name, portrait and gender taken from its profile; media uploaded through IM
+ * are served under `mediaPath`.
  */
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -77,6 +79,11 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext): Promise<
   }
   world.events.on('account', follow)
   world.events.on('profile', follow)
+  // a sign-in session that ended takes the IM connections opened under it along
+  const endGrant = (sessionId: string) => {
+    if (im.endGrant(sessionId) > 0) ctx.changed?.()
+  }
+  world.events.on('sessionClosed', endGrant)
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const alive = new WeakSet<WebSocket>()
@@ -122,6 +129,8 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext): Promise<
   })
 
   const pinger = setInterval(() => {
+    // sessions whose refresh token expired meanwhile end, and their connections with them
+    world.endExpiredSessions()
     for (const ws of wss.clients) {
       if (!alive.has(ws)) {
         ws.terminate()
@@ -138,6 +147,7 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext): Promise<
     app.server.off('upgrade', onUpgrade)
     world.events.off('account', follow)
     world.events.off('profile', follow)
+    world.events.off('sessionClosed', endGrant)
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })

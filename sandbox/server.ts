@@ -98,7 +98,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const world = new World({ tokenTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now, dataDir: options.dataDir })
   const storage = new ObjectStorage(world, `${paths.media}/`, { reviewDelayMs: options.reviewDelayMs, dataDir: options.dataDir })
   // the media addresses of IM uploads get the listening port once the sandbox listens
-  const im = new ImWorld({ mediaBaseUrl: `http://127.0.0.1${paths.imMedia}/`, verifyToken: (userId, token) => world.verifyImToken(userId, token) })
+  const im = new ImWorld({ mediaBaseUrl: `http://127.0.0.1${paths.imMedia}/`, verifyToken: (userId, token) => world.imSessionOf(userId, token) })
   const imChanged = () => imData?.changed()
   const appServer = new AppServer({ world, im, storage, say, smsIntervalMs: options.smsIntervalMs, changed: imChanged })
   // read before anything is changed, so that data which cannot be read stops the start untouched

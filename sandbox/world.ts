@@ -108,6 +108,8 @@ export interface WorldEvents {
   profile: [Account]
   /** IM credentials were issued for a user. */
   imToken: [userId: string, clientId: string]
+  /** A sign-in session ended (signed out, or its refresh token expired): its IM access ends too. */
+  sessionClosed: [sessionId: string]
 }
 
 interface Snapshot {
@@ -317,17 +319,16 @@ export class World {
   refresh(refreshToken: string): TokenReply | null {
     const id = this.sessionByRefresh.get(sha256Hex(refreshToken))
     const session = id ? this.sessions.get(id) : undefined
-    if (!session) return null
-    if (session.refreshExpiresAt <= this.now()) {
-      this.closeSession(session.id)
-      return null
-    }
+    if (!session || !this.isSessionOpen(session)) return null
     const accessToken = this.issueAccess(session.id)
     this.changed()
     return { token_type: 'Bearer', access_token: accessToken, refresh_token: refreshToken }
   }
 
-  /** Ends a session: its access and refresh tokens and the IM credentials issued under it. */
+  /**
+   * Ends a session: its access and refresh tokens and the IM credentials issued under it; the IM
+   * server then closes the connections opened with them (`sessionClosed`).
+   */
   closeSession(sessionId: string): void {
     const session = this.sessions.get(sessionId)
     if (!session) return
@@ -336,6 +337,22 @@ export class World {
     for (const [h, a] of this.access) if (a.sessionId === sessionId) this.access.delete(h)
     for (const [h, c] of this.im) if (c.sessionId === sessionId) this.im.delete(h)
     this.changed()
+    this.events.emit('sessionClosed', sessionId)
+  }
+
+  /**
+   * Whether a session is still open: it lives until sign-out or until its refresh token expires
+   * (an expired access token alone ends nothing). One found expired is closed here.
+   */
+  private isSessionOpen(session: Session): boolean {
+    if (session.refreshExpiresAt > this.now()) return true
+    this.closeSession(session.id)
+    return false
+  }
+
+  /** Closes every session whose refresh token has expired (the IM server sweeps with it). */
+  endExpiredSessions(): void {
+    for (const session of [...this.sessions.values()]) this.isSessionOpen(session)
   }
 
   private pruneAccess(): void {
@@ -356,10 +373,20 @@ export class World {
     return token
   }
 
+  /**
+   * The sign-in session an IM token was issued to this user under, while that session is open;
+   * null for any other token. An IM token outlives access tokens, not its session.
+   */
+  imSessionOf(userId: string, token: string): string | null {
+    const c = this.im.get(sha256Hex(token))
+    if (!c || c.userId !== userId) return null
+    const session = this.sessions.get(c.sessionId)
+    return session && this.isSessionOpen(session) ? session.id : null
+  }
+
   /** Whether the IM token was issued to this user (and its session is still open). */
   verifyImToken(userId: string, token: string): boolean {
-    const c = this.im.get(sha256Hex(token))
-    return !!c && c.userId === userId && this.sessions.has(c.sessionId)
+    return this.imSessionOf(userId, token) !== null
   }
 
   // ---- stored objects ----

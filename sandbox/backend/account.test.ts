@@ -265,6 +265,21 @@ describe('sandbox backend: tokens', () => {
   })
 
   it.each([
+    { name: 'only its access token expired', advance: 1500, accepted: true },
+    { name: 'its refresh token expired, no refresh tried', advance: 5000, accepted: false },
+  ])('keeps IM access while the sign-in session lasts: $name → $accepted', async ({ advance, accepted }) => {
+    const short = await testSandbox({ tokenTtlMs: 1000, refreshTtlMs: 5000 })
+    const { token } = await short.signIn(MOBILE)
+    const im = await short.call('POST', '/account/im/token', { clientId: 'client-1' }, token)
+    const closed: string[] = []
+    short.world.events.on('sessionClosed', (id) => closed.push(id))
+    short.clock.advance(advance)
+    expect(short.world.verifyImToken(im.body.userId as string, im.body.token as string)).toBe(accepted)
+    expect(closed).toHaveLength(accepted ? 0 : 1)
+    await short.close()
+  })
+
+  it.each([
     { name: 'no header', header: undefined, code: Code.NOT_SIGNED_IN, msg: '请先登录' },
     { name: 'no "Bearer"', header: 'abcdefghijklmnopqrstuvwxyz012345', code: Code.TOKEN_EXPIRED, msg: '登录已过期' },
     { name: 'an unknown token', header: 'Bearer abcdefghijklmnopqrstuvwxyz012345', code: Code.TOKEN_EXPIRED, msg: '登录已过期' },

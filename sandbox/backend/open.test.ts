@@ -115,10 +115,8 @@ describe('discovery backend', () => {
       const otherToken = await signedInAs(other)
       expect(await like(me.openId, 1, otherToken)).toMatchObject({ _code: Code.OK, code: 0 })
       expect(await like(other.openId, 1)).toMatchObject({ _code: Code.OK, code: 1 })
-      expect(sb.im.user(me.openId)).toBeDefined()
-      const friendsOf = (id: string) => (sb.im as unknown as { friendMap(id: string): Map<string, unknown> }).friendMap(id)
-      expect(friendsOf(me.openId).has(other.openId)).toBe(true)
-      expect(friendsOf(other.openId).has(me.openId)).toBe(true)
+      expect(sb.im.isFriend(me.openId, other.openId)).toBe(true)
+      expect(sb.im.isFriend(other.openId, me.openId)).toBe(true)
       const list = async (as: string) => ((await sb.call('GET', '/open/friend/list', { page: 1, limit: 20 }, as)).body.data as { data: unknown[] }).data
       expect(await list(token)).toEqual([{ openid: other.openId, portrait: `${other.openId}/avatar/p`, display_name: other.profile!.display_name, is_new: 1 }])
       expect(await list(otherToken)).toEqual([expect.objectContaining({ openid: me.openId, is_new: 1 })])

@@ -5,6 +5,7 @@
  * that meets the other's like makes a pair, new to both sides, and makes the two IM friends.
  */
 import type { FastifyInstance } from 'fastify'
+import type { OpenUserCard } from '../../src/api/types'
 import { ageOn, chinaDay, distanceKm } from '../discovery'
 import { chinaTimeText, expiryAhead } from '../storeBook'
 import type { Account, World } from '../world'
@@ -28,19 +29,6 @@ export const LikeCode = { NONE: 0, PAIRED: 1, UNDONE: 2 } as const
 interface Place {
   latitude: number
   longitude: number
-}
-
-/** The user summary of the discovery replies. */
-export interface OpenUserCard {
-  id: string
-  name: string
-  gender: number
-  age: number
-  address: string
-  distance: number
-  is_online: 0 | 1
-  portrait: string
-  photos: { key: string }[]
 }
 
 const USER_ID = /^[0-9a-f]{32}$/

@@ -189,13 +189,33 @@ describe('ImWorld', () => {
       { name: 'a token that is no text', userId: 'bob', token: 42, status: -5 },
     ])('gives status $status for $name', ({ userId, token, status }) => {
       const asked: [string, string][] = []
-      const world = new ImWorld({ verifyToken: (u, t) => (asked.push([u, t]), t === 'issued') })
+      const world = new ImWorld({ verifyToken: (u, t) => (asked.push([u, t]), t === 'issued' ? 'grant-1' : null) })
       world.createUser({ uid: 'bob', token: 'token-bob' })
       const out: string[] = []
       serveTextTransport(world, (t) => out.push(t), () => undefined).receive(hello(userId, token))
       expect(JSON.parse(out[0])).toMatchObject({ t: 'res', id: 1, ok: true, result: { status } })
       expect(world.sessionCount('bob')).toBe(status === 1 ? 1 : 0)
       if (userId === 'bob' && typeof token === 'string') expect(asked).toEqual([['bob', token]])
+    })
+
+    it('ends the connections admitted under an ended grant with -5, and only those', () => {
+      const grants: Record<string, string> = { 'token-1': 'session-1', 'token-2': 'session-2' }
+      const world = new ImWorld({ verifyToken: (_u, t) => grants[t] ?? null })
+      world.createUser({ uid: 'bob' })
+      const ends = ['token-1', 'token-2'].map((token) => {
+        const out: string[] = []
+        let closed = false
+        serveTextTransport(world, (t) => out.push(t), () => (closed = true)).receive(hello('bob', token))
+        return { out, closed: () => closed }
+      })
+      expect(world.sessionCount('bob')).toBe(2)
+
+      expect(world.endGrant('session-1')).toBe(1)
+      expect(JSON.parse(ends[0]!.out.at(-1)!)).toEqual({ t: 'push', ev: 'ended', data: { status: -5 } })
+      expect([ends[0]!.closed(), ends[1]!.closed()]).toEqual([true, false])
+      expect(world.sessionCount('bob')).toBe(1)
+      expect(world.endGrant('session-1')).toBe(0)
+      expect(world.endGrant('')).toBe(0)
     })
   })
 

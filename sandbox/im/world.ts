@@ -181,9 +181,11 @@ export interface WorldOptions {
   features?: Partial<WorldFeatures>
   /**
    * Checks the IM token of a connecting client in place of the account's own token (the local
-   * sandbox asks the product backend's stand-in, which issued it). The account must still exist.
+   * sandbox asks the product backend's stand-in, which issued it) and names the grant it was
+   * issued under (the backend's sign-in session), or gives null to refuse it. The account must
+   * still exist. `endGrant` later ends the connections admitted under a grant.
    */
-  verifyToken?: (userId: string, token: string) => boolean
+  verifyToken?: (userId: string, token: string) => string | null
 }
 
 export interface NewUser extends Partial<Omit<UserRecord, 'uid'>> {
@@ -197,6 +199,8 @@ export class WorldSession {
   userId = ''
   platform = 0
   clientId = ''
+  /** The grant of the token the connection was admitted with ("" for the account's own token). */
+  grant = ''
   open = true
   readonly id: number
 
@@ -243,7 +247,7 @@ export class ImWorld {
   readonly features: WorldFeatures
   mediaBaseUrl: string
   clockOffsetMs: number
-  private readonly verifyToken: ((userId: string, token: string) => boolean) | undefined
+  private readonly verifyToken: ((userId: string, token: string) => string | null) | undefined
 
   private readonly accounts = new Map<string, Account>()
   private readonly friends = new Map<string, Map<string, FriendRecord>>()
@@ -337,6 +341,16 @@ export class ImWorld {
     this.endSessionsOf(userId, status)
   }
 
+  /**
+   * Ends the connections admitted under a grant that has ended (a sign-in session signed out or
+   * expired), each with the status its next connect would get (-5, token incorrect); the
+   * account's other connections stay. Gives the number ended.
+   */
+  endGrant(grant: string, status = -5): number {
+    if (grant === '') return 0
+    return this.endSessionsWhere((s) => s.grant === grant, status)
+  }
+
   /** Makes two users friends at once (test and sandbox set-up). */
   makeFriends(a: string, b: string): void {
     this.account(a)
@@ -346,6 +360,11 @@ export class ImWorld {
     this.friendMap(b).set(a, { userId: a, alias: '', extra: '', timestamp: t })
     this.pushFriends(a)
     this.pushFriends(b)
+  }
+
+  /** Whether `b` is on `a`'s friend list. */
+  isFriend(a: string, b: string): boolean {
+    return this.accounts.has(a) && this.friendMap(a).has(b)
   }
 
   /** Opens a chat room of the server. */
@@ -453,23 +472,32 @@ export class ImWorld {
   }
 
   private endSessionsOf(userId: string, status: number): void {
+    this.endSessionsWhere((s) => s.userId === userId, status)
+  }
+
+  private endSessionsWhere(which: (s: WorldSession) => boolean, status: number): number {
+    let n = 0
     for (const s of [...this.sessions]) {
-      if (s.userId !== userId) continue
+      if (!s.userId || !which(s)) continue
       s.push('ended', { status })
       this.endSession(s)
       s.transport.close()
+      n++
     }
+    return n
   }
 
   private hello(session: WorldSession, args: WorldArgs<'hello'>): HelloResult {
     const serverTime = this.now()
     const a = this.accounts.get(String(args.userId ?? ''))
     if (session.userId) return { status: -1, serverTime }
-    if (!a || !this.tokenAccepted(a, args.token)) return { status: -5, serverTime }
+    const grant = a ? this.tokenGrant(a, args.token) : null
+    if (!a || grant === null) return { status: -5, serverTime }
     if (a.banned) return { status: -3, serverTime }
     if (a.connectError !== null) return { status: a.connectError, serverTime }
     const uid = a.user.uid
     session.userId = uid
+    session.grant = grant
     session.platform = Number.isInteger(args.platform) ? args.platform : 0
     session.clientId = String(args.clientId ?? '')
     this.presenceOf(uid).set(session.platform, { platform: session.platform, state: 0, lastSeen: serverTime })
@@ -481,10 +509,11 @@ export class ImWorld {
     return { status: 1, serverTime, snapshot: this.snapshot(uid), inbox, seq: head }
   }
 
-  private tokenAccepted(a: Account, token: unknown): boolean {
-    if (typeof token !== 'string' || token === '') return false
+  /** The grant a token admits the account under ("" for its own token), or null when refused. */
+  private tokenGrant(a: Account, token: unknown): string | null {
+    if (typeof token !== 'string' || token === '') return null
     if (this.verifyToken) return this.verifyToken(a.user.uid, token)
-    return a.token !== '' && a.token === token
+    return a.token !== '' && a.token === token ? '' : null
   }
 
   private snapshot(uid: string): Snapshot {

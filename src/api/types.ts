@@ -156,6 +156,21 @@ export interface SearchSetting {
   block_phone_contact_person?: Flag
 }
 
+/** The user summary of the discovery replies. */
+export interface OpenUserCard {
+  id: string
+  name: string
+  /** 0 woman, 1 man. */
+  gender: number
+  age: number
+  address: string
+  /** Km. */
+  distance: number
+  is_online: number
+  portrait: string
+  photos: { key: string }[]
+}
+
 /** Values of `like_state` of POST "/open/like". */
 export const LikeState = {
   Undo: -1,
