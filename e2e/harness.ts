@@ -50,6 +50,16 @@ export async function openApp(): Promise<E2eSession> {
   }
 }
 
+/** `openApp`, then the login page made the only page (its landing step shown). */
+export async function openLoginPage(): Promise<E2eSession> {
+  const s = await openApp()
+  await s.page.goto(s.baseUrl + '/')
+  await s.page.waitForFunction(() => document.querySelector('.page-layer') !== null)
+  await navigate(s.page, 'reLaunch', '/pages/login/login')
+  await s.page.locator('.landing').waitFor()
+  return s
+}
+
 /** The page's window as the end-to-end build gives it: with its debug hook (`src/e2eHook.ts`). */
 export type HookedWindow = Window & { __tavorin: E2eHook }
 export type { Navigation }
@@ -157,17 +167,34 @@ export function imStatus(page: Page): Promise<unknown> {
  * named `shot` is written for a person to look at (see `screenshot`).
  */
 export async function expectToastOnTop(page: Page, text: string, shot: string): Promise<void> {
-  const toast = page.locator('[data-feedback-layer] .van-toast', { hasText: text })
-  await toast.waitFor({ state: 'visible' })
-  // the fade-in has ended (a picture taken during it shows what lies under the toast)
-  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
-  const onTop = await toast.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return top !== null && el.contains(top)
-  })
+  const onTop = await isOnTop(page.locator('[data-feedback-layer] .van-toast', { hasText: text }))
   await screenshot(page, shot)
   expect(onTop).toBe(true)
+}
+
+/**
+ * Whether the element is what the user sees where it is drawn: once its animations have ended,
+ * the topmost element at its centre belongs to it (an element drawn under a sheet, a header or
+ * another layer is not on top).
+ */
+export async function isOnTop(target: Locator): Promise<boolean> {
+  await target.waitFor({ state: 'visible' })
+  return target.evaluate(async (el) => {
+    const finite = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(finite.map((a) => a.finished))
+    // Hit-testing follows the drawing order; a masked overlay turns pointer events off, so they
+    // are turned on for the one look.
+    const style = document.createElement('style')
+    style.textContent = '* { pointer-events: auto !important; }'
+    document.head.append(style)
+    try {
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return top !== null && el.contains(top)
+    } finally {
+      style.remove()
+    }
+  })
 }
 
 /** The first-login wizard once it has slid up, with its panels and the step it shows. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { navigate, openApp, type E2eSession } from './harness'
+import { openLoginPage, type E2eSession } from './harness'
 
 /**
  * Vant's controls bring their styles one by one: a toast and a dialog are also popups, and
@@ -9,11 +9,7 @@ describe('control styles in the browser', () => {
   let s: E2eSession
 
   beforeAll(async () => {
-    s = await openApp()
-    await s.page.goto(s.baseUrl + '/')
-    await s.page.waitForFunction(() => document.querySelector('.page-layer') !== null)
-    await navigate(s.page, 'reLaunch', '/pages/login/login')
-    await s.page.locator('.landing').waitFor()
+    s = await openLoginPage()
   })
   afterAll(async () => {
     await s?.close()

@@ -60,6 +60,8 @@ export function e2eHookMembers({ platform, app }: E2eHookContext) {
         : screenHelpers.$pickUser({ successCB: (user) => pickAnswers.push([user.uid]) }),
     /** The uids each picker opened through the hook answered with. */
     pickAnswers: () => pickAnswers.map((a) => [...a]),
+    /** The feedback controls (toasts, the loading overlay, dialogs), as a screen calls them. */
+    ui: () => platform.ui,
   }
 }
 
