@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from './index'
 import { MemoryApp } from './app/memory'
+import { MemoryAudioPlayer } from './audioPlayer/memory'
 import { MemoryImageCropper } from './cropper/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
@@ -17,6 +18,7 @@ import { MemoryScreen } from './screen/memory'
 import { MemoryShare } from './share/memory'
 import { MemoryStorage } from './storage/memory'
 import { MemoryUi } from './ui/memory'
+import { MemoryVideoPlayer } from './videoPlayer/memory'
 import { MemoryWebView } from './webview/memory'
 import { MemorySocketService } from './socket/memory'
 
@@ -41,6 +43,8 @@ export interface MemoryPlatform extends Platform {
   pictures: MemoryPictures
   preview: MemoryPreview
   cropper: MemoryImageCropper
+  audioPlayer: MemoryAudioPlayer
+  videoPlayer: MemoryVideoPlayer
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -71,6 +75,8 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     pictures: new MemoryPictures(files),
     preview: new MemoryPreview(),
     cropper: new MemoryImageCropper(),
+    audioPlayer: new MemoryAudioPlayer(),
+    videoPlayer: new MemoryVideoPlayer(),
   }
 }
 
