@@ -20,6 +20,7 @@ import type { SoftKeyboard } from './keyboard'
 import type { AudioRecorder } from './recorder'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
+import type { ShareService } from './share'
 import type { SocketService } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { UiFeedback } from './ui'
@@ -46,6 +47,8 @@ export interface Platform {
   oneClickLogin: OneClickLoginPlugin
   /** WeChat Pay and Alipay. */
   payment: PaymentService
+  /** Sharing to WeChat. */
+  share: ShareService
   /** Album, camera, video and file pickers. */
   pictures: PicturePicker
   preview: ImagePreviewer
@@ -101,6 +104,7 @@ export const location = forward('location')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')
 export const payment = forward('payment')
+export const share = forward('share')
 export const pictures = forward('pictures')
 export const preview = forward('preview')
 export const cropper = forward('cropper')
