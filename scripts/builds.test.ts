@@ -7,16 +7,17 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { E2E_HOOK_NAME } from '../src/e2eHook'
 import { E2E_MODE } from './builds'
 import { ENTRY_GZIP_BUDGET_BYTES, entryGzipBytes } from './entrySize'
+import { TEST_GROUP_ID } from '../src/pages/misc/apiTest'
 
 const root = join(import.meta.dirname, '..')
 const made: string[] = []
 afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 /** Builds the app in `mode` into a new temporary folder and gives the folder. */
-function buildInto(mode: string): string {
+function buildInto(mode: string, env: Record<string, string> = {}): string {
   const out = mkdtempSync(join(tmpdir(), `tavorin-build-${mode}-`))
   made.push(out)
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'pipe' })
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'pipe', env: { ...process.env, ...env } })
   return out
 }
 
@@ -35,7 +36,10 @@ describe('the builds', () => {
     const app = builtText(out)
     expect(app).toContain('pages/welcome/welcome')
     expect(app).not.toContain(E2E_HOOK_NAME)
+    // the API test page is in local-development builds (the default) only
+    expect(app).toContain(TEST_GROUP_ID)
+    expect(builtText(buildInto('production', { VITE_LOCAL_DEVELOPMENT: 'false' }))).not.toContain(TEST_GROUP_ID)
     // the entry page stays within its budget of gzip JavaScript
     expect(entryGzipBytes(out)).toBeLessThanOrEqual(ENTRY_GZIP_BUDGET_BYTES)
-  }, 120000)
+  }, 180000)
 })
