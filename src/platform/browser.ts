@@ -25,6 +25,8 @@ export interface BrowserPlatformOptions {
   loadPage: PageLoader
   /** The phone platform the browser reports itself as. */
   devicePlatform: PlatformName
+  /** The Android API level the browser build reports on Android. */
+  androidApiLevel?: number
   /** The device type the browser reports itself as (a phone unless given). */
   deviceType?: DeviceType
   /** The installed app version the runtime reports. */
@@ -59,7 +61,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     storage,
     http,
     files,
-    device: new BrowserDevice(options.devicePlatform, options.deviceType),
+    device: new BrowserDevice(options.devicePlatform, options.deviceType, options.androidApiLevel),
     app,
     push: new BrowserPush(),
     plugins,
