@@ -29,7 +29,9 @@ describe('bootApp', () => {
     })
     const w = boot(Screen)
     expect(w.get('[data-test="head-title"]').text()).toBe('设置')
-    await vi.waitFor(() => expect(w.get('[data-test="reward-content"]').text()).toBe('签到')) // a chunk of its own
+    // a chunk of its own: once its module is loaded (which takes long on a busy machine), it is drawn
+    await import('./components/signRewards/SignRewards.vue')
+    await vi.waitFor(() => expect(w.get('[data-test="reward-content"]').text()).toBe('签到'))
   })
 
   it('puts the shared services and the app-wide operations on every screen', () => {

@@ -262,4 +262,29 @@ describe('discovery backend', () => {
     expect(ids(await deck())).toEqual([seen.openId])
     expect(await like(passed.openId, -1)).toMatchObject({ code: 2, data: { user: { id: passed.openId } } })
   })
+
+describe('POST /open/friend/read', () => {
+  const read = async (id: string, as = token) => (await sb.call('POST', '/open/friend/read', { id }, as)).body
+
+  it("marks the pair read on the caller's side only, and again is still a success", async () => {
+    const other = person({ km: 1 })
+    sb.world.pairs.add(me.openId, other.openId)
+    expect(await read(other.openId)).toMatchObject({ _code: Code.OK })
+    expect(sb.world.pairs.listOf(me.openId)).toEqual([expect.objectContaining({ other: other.openId, unread: false })])
+    expect(sb.world.pairs.listOf(other.openId)).toEqual([expect.objectContaining({ other: me.openId, unread: true })])
+    expect(await read(other.openId)).toMatchObject({ _code: Code.OK })
+  })
+
+  it.each([
+    { name: 'no pair', id: () => person({ km: 1 }).openId, msg: '你们还未配对' },
+    { name: 'an unknown user', id: () => 'f'.repeat(32), msg: '用户不存在' },
+    { name: 'a malformed id', id: () => '../x', msg: '用户不存在' },
+    { name: 'the caller', id: () => me.openId, msg: '不能对自己操作' },
+  ])('fails for $name with its msg', async ({ id, msg }) => {
+    const body = await read(id())
+    expect(body._code).not.toBe(Code.OK)
+    expect(body.msg).toBe(msg)
+  })
+})
+
 })

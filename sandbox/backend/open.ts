@@ -1,8 +1,8 @@
 /**
  * Discovery: the deck of nearby people (GET "/open/new"), likes, passes, super likes and undo
  * (POST "/open/like"), another user's profile with the visit it records (GET "/open/user/info"),
- * the daily picks (GET "/open/everyday") and the viewer's pairs (GET "/open/friend/list"). A like
- * that meets the other's like makes a pair, new to both sides, and makes the two IM friends.
+ * the daily picks (GET "/open/everyday"), the viewer's pairs (GET "/open/friend/list") and the
+ * mark that a pair was seen (POST "/open/friend/read"). A like that meets the other's like makes a pair, new to both sides, and makes the two IM friends.
  */
 import type { FastifyInstance } from 'fastify'
 import type { OpenUserCard } from '../../src/api/types'
@@ -223,5 +223,14 @@ export function registerOpen(scope: FastifyInstance, ctx: BackendContext): void 
         }
       })
     return ok({ data: { data } })
+  })
+
+  /** The caller has seen the pair with `id`: the pair stops being new on the caller's side only. */
+  signedOp(scope, world, 'POST', '/open/friend/read', ({ params, account }) => {
+    const id = text(params, 'id', { label: '用户', max: 64 })
+    if (!USER_ID.test(id) || !world.accountById(id)) return fail('用户不存在')
+    if (id === account.openId) return fail('不能对自己操作')
+    if (!pairs.markRead(account.openId, id)) return fail('你们还未配对')
+    return ok({})
   })
 }

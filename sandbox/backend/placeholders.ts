@@ -27,7 +27,6 @@ export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown
 /** Operations not served yet. */
 export const NOT_YET: [Method, string][] = [
   ['GET', '/my/signdate/put'],
-  ['POST', '/open/friend/read'],
   ['GET', '/pyq/user'],
   ['POST', '/pyq/save'],
   ['POST', '/pyq/delete'],

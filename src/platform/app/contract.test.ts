@@ -65,4 +65,12 @@ describe('BrowserApp', () => {
     for (const url of ['weixin://dl/business', 'javascript:alert(1)', 'app-settings://', 'https://docs.example/agreement']) app.openURL(url)
     expect(open.mock.calls).toEqual([['https://docs.example/agreement', '_blank', 'noopener,noreferrer']])
   })
+
+  it('quits by marking the page, never by closing the window', () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {})
+    delete document.documentElement.dataset.quit
+    new BrowserApp('1.0.2').quit()
+    expect(document.documentElement.dataset.quit).toBe('true')
+    expect(close).not.toHaveBeenCalled()
+  })
 })
