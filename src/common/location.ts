@@ -128,8 +128,8 @@ async function reverseGeocode(position: DevicePosition): Promise<LocationRecord>
   return recordOfReply(res.data, position)
 }
 
-/** Opens this app's page in the system settings, where location can be allowed. */
-function openAppSettings(): void {
+/** Opens this app's page in the system settings, where a permission can be allowed. */
+export function openAppSettings(): void {
   const platform = device.systemInfo().platform
   if (platform === 'ios') app.openURL('app-settings://')
   else if (platform === 'android') device.openSettingsAction('android.settings.APPLICATION_DETAILS_SETTINGS', 'package:' + settings.appPackageName)

@@ -6,6 +6,8 @@ import type { DeviceType, PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
+import { BrowserContacts } from './contacts/browser'
+import { BrowserMap } from './map/browser'
 import { BrowserOAuth } from './oauth/browser'
 import { BrowserOneClickLogin, NativeFirstOneClickLogin } from './oneClickLogin/browser'
 import { BrowserPayment } from './payment/browser'
@@ -68,6 +70,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     webview: new BrowserWebView(),
     socket: new BrowserSocketService(),
     location: new BrowserLocation(),
+    contacts: new BrowserContacts(),
+    map: new BrowserMap(),
     oauth: new BrowserOAuth(),
     oneClickLogin: new NativeFirstOneClickLogin(plugins, options.oneClickPluginId, simulatedOneClick),
     payment: new BrowserPayment(http, {
