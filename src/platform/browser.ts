@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from './index'
 import { BrowserApp } from './app/browser'
+import { BrowserAudioPlayer } from './audioPlayer/browser'
 import { BrowserImageCropper } from './cropper/browser'
 import { BrowserDevice } from './device/browser'
 import type { DeviceType, PlatformName } from './device'
@@ -19,6 +20,7 @@ import type { AppRoutes } from './screen'
 import { BrowserScreen, type PageLoader } from './screen/browser'
 import { BrowserStorage } from './storage/browser'
 import { BrowserUi } from './ui/browser'
+import { BrowserVideoPlayer } from './videoPlayer/browser'
 import { BrowserWebView } from './webview/browser'
 import { BrowserSocketService } from './socket/browser'
 
@@ -81,6 +83,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     pictures: new BrowserPictures(files),
     preview: new BrowserPreview(),
     cropper: new BrowserImageCropper(),
+    audioPlayer: new BrowserAudioPlayer(),
+    videoPlayer: new BrowserVideoPlayer(),
   }
   installPlatform(platform)
   return platform

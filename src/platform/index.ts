@@ -4,6 +4,7 @@
  * stands behind them (the browser one in the app, the in-memory one in tests).
  */
 import type { AppRuntime } from './app'
+import type { AudioPlayerHost } from './audioPlayer'
 import type { ImageCropperHost } from './cropper'
 import type { DeviceService } from './device'
 import type { FileStore } from './files'
@@ -22,6 +23,7 @@ import type { ScreenRuntime } from './screen'
 import type { SocketService } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { UiFeedback } from './ui'
+import type { VideoPlayerHost } from './videoPlayer'
 import type { WebViewHost } from './webview'
 
 export interface Platform {
@@ -49,6 +51,10 @@ export interface Platform {
   pictures: PicturePicker
   preview: ImagePreviewer
   cropper: ImageCropperHost
+  /** Voice playback with the platform's controls. */
+  audioPlayer: AudioPlayerHost
+  /** Video playback. */
+  videoPlayer: VideoPlayerHost
 }
 
 let current: Platform | null = null
@@ -97,5 +103,7 @@ export const payment = forward('payment')
 export const pictures = forward('pictures')
 export const preview = forward('preview')
 export const cropper = forward('cropper')
+export const audioPlayer = forward('audioPlayer')
+export const videoPlayer = forward('videoPlayer')
 
 export { timers } from './timers'

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from './index'
 import { MemoryApp } from './app/memory'
+import { MemoryAudioPlayer } from './audioPlayer/memory'
 import { MemoryImageCropper } from './cropper/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
@@ -18,6 +19,7 @@ import type { AppRoutes } from './screen'
 import { MemoryScreen } from './screen/memory'
 import { MemoryStorage } from './storage/memory'
 import { MemoryUi } from './ui/memory'
+import { MemoryVideoPlayer } from './videoPlayer/memory'
 import { MemoryWebView } from './webview/memory'
 import { MemorySocketService } from './socket/memory'
 
@@ -43,6 +45,8 @@ export interface MemoryPlatform extends Platform {
   pictures: MemoryPictures
   preview: MemoryPreview
   cropper: MemoryImageCropper
+  audioPlayer: MemoryAudioPlayer
+  videoPlayer: MemoryVideoPlayer
 }
 
 export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
@@ -74,6 +78,8 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     pictures: new MemoryPictures(files),
     preview: new MemoryPreview(),
     cropper: new MemoryImageCropper(),
+    audioPlayer: new MemoryAudioPlayer(),
+    videoPlayer: new MemoryVideoPlayer(),
   }
 }
 

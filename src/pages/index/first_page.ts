@@ -5,6 +5,7 @@
  */
 import { mediaAddress } from '../../common/media'
 import type { OpenUserCard } from '../../api/types'
+import type { PageExitAnimation } from '../../platform/screen'
 import { isRecord, numberOf, textOf } from '../../common/values'
 
 export type { OpenUserCard }
@@ -46,6 +47,9 @@ export interface TappedCard {
   id: string
   is_very_like: boolean
 }
+
+/** The header's back control: the deck sinks away for 300 ms, then the previous page shows. */
+export const BACK_ANIMATION: PageExitAnimation = { type: 'pop-out', duration: 300 }
 
 /** Codes of the card's controls. */
 export const TapCode = { SuperLike: 1, Like: 2, Pass: 3, Undo: 4, Profile: 5 } as const

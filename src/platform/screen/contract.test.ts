@@ -1,5 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { APP_ROUTES } from '../../routes'
 import { recordingPage } from '../../testing/recordingPage'
 import { BrowserScreen } from './browser'
@@ -117,6 +118,48 @@ describe.each(drivers)('page stack contract (%s)', (_name, make) => {
       expect(layer?.classList.contains('pop-in')).toBe(true)
       expect(layer?.style.animationDuration).toBe('300ms')
       expect(document.querySelector('[data-route="pages/login/promise"]')?.classList.contains('pop-in')).toBe(false)
+    }
+  })
+
+  it('goes back with the pop-out animation: the page stays while it plays, a second back adds nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      const d = make()
+      await run(d, [['reLaunch', HOME], ['navigateTo', ABOUT], ['navigateTo', PROMISE]])
+      const first = d.screen.navigateBack(1, { type: 'pop-out', duration: 300 })
+      const second = d.screen.navigateBack(1, { type: 'pop-out', duration: 300 })
+      await vi.advanceTimersByTimeAsync(299)
+      expect(d.screen.top?.leaving).toEqual({ type: 'pop-out', duration: 300 })
+      expect(d.screen.getCurrentPages()).toHaveLength(3)
+      if (mounted) {
+        await nextTick()
+        const layer = document.querySelector<HTMLElement>('[data-route="pages/login/promise"]')
+        expect(layer?.classList.contains('pop-out')).toBe(true)
+        expect(layer?.style.animationDuration).toBe('300ms')
+        // the page below shows through while the top one sinks away
+        expect(document.querySelector<HTMLElement>('[data-route="pages/login/about"]')?.style.display).not.toBe('none')
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      await Promise.all([first, second])
+      expect(d.screen.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/about'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps a navigation made while a page was leaving, and closes nothing more', async () => {
+    vi.useFakeTimers()
+    try {
+      const d = make()
+      await run(d, [['reLaunch', HOME], ['navigateTo', ABOUT]])
+      const back = d.screen.navigateBack(1, { type: 'pop-out', duration: 300 })
+      await run(d, [['navigateTo', PROMISE]])
+      await vi.advanceTimersByTimeAsync(300)
+      await back
+      expect(d.screen.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/about', 'pages/login/promise'])
+      expect(d.screen.stack.some((e) => e.leaving)).toBe(false)
+    } finally {
+      vi.useRealTimers()
     }
   })
 

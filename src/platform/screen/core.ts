@@ -1,11 +1,13 @@
 import { markRaw, reactive, type Component, type ComponentInternalInstance, type ComponentOptions } from 'vue'
 import { createLogger } from '../../common/logger'
+import { timers } from '../timers'
 import { EventChannel } from './channel'
 import {
   NavigationError,
   type AppRoutes,
   type PageHookName,
   type PageAnimation,
+  type PageExitAnimation,
   type PageInfo,
   type RouteConfig,
   type ScreenRuntime,
@@ -34,6 +36,8 @@ export interface PageEntry {
   loaded: boolean
   /** How the page came in when it was opened on top; null for none. */
   animation: PageAnimation | null
+  /** How the page is leaving while its exit animation plays; null otherwise. */
+  leaving: PageExitAnimation | null
 }
 
 /** Splits "/pages/a/b?x=1&y=%E4%B8%AD" into its route and decoded query. */
@@ -196,7 +200,18 @@ export class PageStackCore implements ScreenRuntime {
     if (fresh) await this.opened(entry)
   }
 
-  async navigateBack(delta = 1): Promise<void> {
+  async navigateBack(delta = 1, animation?: PageExitAnimation): Promise<void> {
+    const exit = readExitAnimation(animation)
+    const leaving = this.top
+    if (exit && leaving && this.stack.length > 1) {
+      // one back per exit: a second animated back while the page leaves adds nothing
+      if (leaving.leaving) return
+      leaving.leaving = exit
+      await timers.sleep(exit.duration)
+      leaving.leaving = null
+      // the stack changed while the page was leaving (another back, a new page): that change stands
+      if (this.top !== leaving) return
+    }
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) {
@@ -354,6 +369,7 @@ export class PageStackCore implements ScreenRuntime {
       vm: null,
       loaded: false,
       animation: null,
+      leaving: null,
     }) as PageEntry
     await this.prepare(entry)
     return entry
@@ -399,8 +415,17 @@ export class PageStackCore implements ScreenRuntime {
 /** A known animation with a usable duration (a negative or non-finite one counts as 0), else none. */
 function readAnimation(animation: PageAnimation | undefined): PageAnimation | null {
   if (!animation || animation.type !== 'pop-in') return null
-  const duration = Number.isFinite(animation.duration) ? Math.max(0, animation.duration) : 0
-  return { type: 'pop-in', duration }
+  return { type: 'pop-in', duration: usableDuration(animation.duration) }
+}
+
+/** The exit animation of a back, read as `readAnimation` reads an opening one. */
+function readExitAnimation(animation: PageExitAnimation | undefined): PageExitAnimation | null {
+  if (!animation || animation.type !== 'pop-out') return null
+  return { type: 'pop-out', duration: usableDuration(animation.duration) }
+}
+
+function usableDuration(duration: number): number {
+  return Number.isFinite(duration) ? Math.max(0, duration) : 0
 }
 
 function toInternal(vm: unknown): ComponentInternalInstance | null {

@@ -75,6 +75,12 @@ export interface PageAnimation {
   duration: number
 }
 
+/** How the top page leaves when going back: "pop-out" sinks away over `duration` milliseconds, then it closes. */
+export interface PageExitAnimation {
+  type: 'pop-out'
+  duration: number
+}
+
 export interface ScrollRequest {
   scrollTop: number
   duration: number
@@ -104,8 +110,8 @@ export interface ScreenRuntime {
   reLaunch(url: string): Promise<void>
   /** Shows a tab page, closing every page that is not a tab page. */
   switchTab(url: string): Promise<void>
-  /** Goes back by `delta` pages (at least the first page stays). */
-  navigateBack(delta?: number): Promise<void>
+  /** Goes back by `delta` pages (at least the first page stays); with an animation the top page plays it first. */
+  navigateBack(delta?: number, animation?: PageExitAnimation): Promise<void>
   /** The back key: leaves the app on quit pages, else asks the page, else goes back one page. */
   pressBack(): void
   /** The page stack, bottom first. */

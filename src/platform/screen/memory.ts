@@ -1,13 +1,13 @@
 import { PageStackCore } from './core'
-import type { AppRoutes, PageAnimation, ScrollRequest } from './index'
+import type { AppRoutes, PageAnimation, PageExitAnimation, ScrollRequest } from './index'
 import type { EventChannel } from './channel'
 
 export interface NavigationRecord {
   op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
   /** The address, or the count for `navigateBack`. */
   url: string
-  /** The animation a page was opened with, when one was asked for. */
-  animation?: PageAnimation
+  /** The animation a page was opened or left with, when one was asked for. */
+  animation?: PageAnimation | PageExitAnimation
 }
 
 /**
@@ -53,9 +53,11 @@ export class MemoryScreen extends PageStackCore {
     return super.switchTab(url)
   }
 
-  override navigateBack(delta = 1): Promise<void> {
-    this.navigations.push({ op: 'navigateBack', url: String(delta) })
-    return super.navigateBack(delta)
+  override navigateBack(delta = 1, animation?: PageExitAnimation): Promise<void> {
+    this.navigations.push(
+      animation ? { op: 'navigateBack', url: String(delta), animation: { ...animation } } : { op: 'navigateBack', url: String(delta) },
+    )
+    return super.navigateBack(delta, animation)
   }
 
   protected override scrollTo(request: ScrollRequest): void {
