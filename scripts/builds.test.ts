@@ -6,16 +6,17 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { E2E_HOOK_NAME } from '../src/e2eHook'
 import { E2E_MODE } from './builds'
+import { TEST_GROUP_ID } from '../src/pages/misc/apiTest'
 
 const root = join(import.meta.dirname, '..')
 const made: string[] = []
 afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 /** Builds the app in `mode` into a new temporary folder and gives the text of every file it wrote. */
-function buildText(mode: string): string {
+function buildText(mode: string, env: Record<string, string> = {}): string {
   const out = mkdtempSync(join(tmpdir(), `tavorin-build-${mode}-`))
   made.push(out)
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'pipe' })
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'pipe', env: { ...process.env, ...env } })
   return readdirSync(out, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile() && /\.(js|html|css)$/.test(e.name))
     .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
@@ -28,5 +29,8 @@ describe('the builds', () => {
     const app = buildText('production')
     expect(app).toContain('pages/welcome/welcome')
     expect(app).not.toContain(E2E_HOOK_NAME)
-  }, 120000)
+    // the API test page is in local-development builds (the default) only
+    expect(app).toContain(TEST_GROUP_ID)
+    expect(buildText('production', { VITE_LOCAL_DEVELOPMENT: 'false' })).not.toContain(TEST_GROUP_ID)
+  }, 180000)
 })

@@ -2,8 +2,17 @@ import { defineComponent, h, type Component } from 'vue'
 import PlaceholderPage from './components/PlaceholderPage.vue'
 import { ROUTES } from './routes'
 
+type PageModules = Record<string, () => Promise<{ default: Component }>>
+
+/**
+ * Pages built into local-development builds only (the API test page changes IM settings). The
+ * condition is fixed at build time, so other builds hold no code of them.
+ */
+const devPages: PageModules =
+  import.meta.env.VITE_LOCAL_DEVELOPMENT !== 'false' ? import.meta.glob<{ default: Component }>('./pages/misc/ApiTestPage.vue') : {}
+
 /** Each page is its own chunk, loaded when the page is first opened. */
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const modules: PageModules = { ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/misc/ApiTestPage.vue']), ...devPages }
 
 /** The component of a route; a route whose screen is not built yet shows its title. */
 export async function loadPage(route: string): Promise<Component> {

@@ -35,7 +35,27 @@ const KEYS = ['group_type', 'group_bg', 'group_msg'] as const
  * when it is a non-empty text.
  */
 export function readRoomExtra(extra: unknown): RoomExtra {
-  if (typeof extra !== 'string' || extra === '') return {}
+  return { ...sharedRoomExtra(extra) }
+}
+
+/** Records read lately, by their text: lists read the same extras again on every change. */
+const recent = new Map<string, Readonly<RoomExtra>>()
+const RECENT_MAX = 2000
+const EMPTY: Readonly<RoomExtra> = Object.freeze({})
+
+/** `readRoomExtra` without the copy: the record is shared and must not be changed. */
+export function sharedRoomExtra(extra: unknown): Readonly<RoomExtra> {
+  if (typeof extra !== 'string' || extra === '') return EMPTY
+  let record = recent.get(extra)
+  if (!record) {
+    if (recent.size >= RECENT_MAX) recent.clear()
+    record = Object.freeze(parseRoomExtra(extra))
+    recent.set(extra, record)
+  }
+  return record
+}
+
+function parseRoomExtra(extra: string): RoomExtra {
   let parsed: unknown
   try {
     parsed = JSON.parse(extra)
@@ -74,12 +94,12 @@ export function roomBackgroundSrc(value: unknown): string {
 
 /** A room's background as stored in its extra, drawn as `roomBackgroundSrc`. */
 export function roomBackgroundOf(extra: unknown): string {
-  return roomBackgroundSrc(readRoomExtra(extra).group_bg)
+  return roomBackgroundSrc(sharedRoomExtra(extra).group_bg)
 }
 
 /** The category label of a hall card: `group_type`, or "" when the extra has none. */
 export function roomTypeLabel(extra: unknown): string {
-  return readRoomExtra(extra).group_type ?? ''
+  return sharedRoomExtra(extra).group_type ?? ''
 }
 
 /** The categories of a backend reply: entries with a finite id and a text name. */

@@ -1,6 +1,6 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { KEYS } from '../../common/storageKeys'
 import { EventType } from '../../kvc/client/EventType'
 import kvc from '../../kvc/client/KvcManager'
@@ -12,7 +12,7 @@ import { mountPage } from '../../testing/mountPage'
 import { memPlatform } from '../../testing/platform'
 import { flushMicrotasks } from '../../testing/promises'
 import Hall from './emotional_counseling.vue'
-import { categoryCards, splitOwnRooms, type ListedConversation } from './emotional_counseling'
+import { categoryCards, ownRoomCard, splitOwnRooms, type ListedConversation } from './emotional_counseling'
 
 vi.mock('../../common/logger', () => import('../../testing/recordingLogger'))
 
@@ -39,9 +39,12 @@ describe('room hall', () => {
         listed('u1', { uid: 'u1', owner: 'me', _displayName: '单聊' }, 0),
       ]
       const { created, joined } = splitOwnRooms(list, 'me')
-      expect(created.map((r) => r.card)).toEqual([{ target: 'g1', title: '我的群', label: '陪伴', background: '', memberCount: 3 }])
-      expect(joined.map((r) => r.card)).toEqual([{ target: 'g2', title: '别人的群', label: '', background: '', memberCount: 9 }])
-      expect(created[0]!.info).toBe(list[0])
+      expect(created).toEqual([list[0]])
+      expect(joined).toEqual([list[1]])
+      expect([...created, ...joined].map(ownRoomCard)).toEqual([
+        { target: 'g1', title: '我的群', label: '陪伴', background: '', memberCount: 3 },
+        { target: 'g2', title: '别人的群', label: '', background: '', memberCount: 9 },
+      ])
     })
 
     it('counts every owned room as joined without a user id', () => {
@@ -215,6 +218,18 @@ describe('room hall', () => {
         await w.get('[data-hall-popup-close]').trigger('click')
         expect(w.find('[data-hall-popup]').exists()).toBe(false)
         expect(w.findComponent({ name: 'setChat' }).props('show')).toBe(false)
+      })
+
+      it('without the gate offers "前往入驻", which opens the join form', async () => {
+        const Gated = defineComponent({ extends: Hall, computed: { is_pay: () => false } })
+        const { wrapper: w } = await mountPage(Gated, '/pages/index/emotional_counseling')
+        await w.get('[data-test="head-control"]').trigger('click')
+        expect(w.get('[data-hall-popup]').text()).toContain('很抱歉，您还未递交资料入驻申请！')
+        expect(w.get('.hall__popup-title').text()).toBe('创建失败')
+        await w.get('[data-hall-apply]').trigger('click')
+        await flushMicrotasks()
+        expect(w.find('[data-hall-popup]').exists()).toBe(false)
+        expect(memPlatform().screen.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/index/toJoin' })
       })
 
       it('"同意并继续" shows the sheet with the categories; a created room opens the room screen', async () => {

@@ -1,5 +1,5 @@
 /** Decisions of the room hall: the tabs, the split of the user's rooms by owner, and the room cards. */
-import { readRoomExtra, roomBackgroundSrc } from '../../common/roomExtra'
+import { roomBackgroundSrc, sharedRoomExtra } from '../../common/roomExtra'
 import { isRecord, textOf } from '../../common/values'
 import { ConversationType } from '../../kvc/client/enumerations'
 
@@ -39,11 +39,11 @@ export interface ListedConversation {
   conversation: { type?: unknown; target?: unknown; _target?: unknown }
 }
 
-function cardOf(group: GroupLike, title: unknown): RoomCard {
-  const record = readRoomExtra(group.extra)
+function cardOf(group: GroupLike, title: unknown, target: unknown = group.target): RoomCard {
+  const record = sharedRoomExtra(group.extra)
   const count = typeof group.memberCount === 'number' && Number.isFinite(group.memberCount) ? group.memberCount : 0
   return {
-    target: textOf(group.target),
+    target: textOf(target),
     title: textOf(title),
     label: record.group_type ?? '',
     background: roomBackgroundSrc(record.group_bg),
@@ -53,8 +53,16 @@ function cardOf(group: GroupLike, title: unknown): RoomCard {
 
 /** The user's rooms, split by owner: created (owner is the user) and joined (another owner). */
 export interface OwnRooms {
-  created: { info: ListedConversation; card: RoomCard }[]
-  joined: { info: ListedConversation; card: RoomCard }[]
+  created: ListedConversation[]
+  joined: ListedConversation[]
+}
+
+/** The group record of a group entry of the conversation list, when it has an owner. */
+function ownedGroup(info: ListedConversation): (GroupLike & { owner: string }) | null {
+  const c = info?.conversation
+  if (!c || c.type !== ConversationType.Group || !isRecord(c._target)) return null
+  const group = c._target as GroupLike
+  return typeof group.owner === 'string' && group.owner !== '' ? (group as GroupLike & { owner: string }) : null
 }
 
 /**
@@ -65,15 +73,16 @@ export interface OwnRooms {
 export function splitOwnRooms(list: readonly ListedConversation[], openId: string): OwnRooms {
   const out: OwnRooms = { created: [], joined: [] }
   for (const info of list) {
-    const c = info?.conversation
-    if (!c || c.type !== ConversationType.Group) continue
-    const group = isRecord(c._target) ? (c._target as GroupLike) : null
-    const owner = group ? textOf(group.owner) : ''
-    if (!group || !owner) continue
-    const card = cardOf({ ...group, target: group.target ?? c.target }, group._displayName)
-    ;(openId && owner === openId ? out.created : out.joined).push({ info, card })
+    const group = ownedGroup(info)
+    if (group) (openId && group.owner === openId ? out.created : out.joined).push(info)
   }
   return out
+}
+
+/** The card of one of the user's rooms: titled by the entry's display name. */
+export function ownRoomCard(info: ListedConversation): RoomCard {
+  const group = (isRecord(info.conversation._target) ? info.conversation._target : {}) as GroupLike
+  return cardOf(group, group._displayName, group.target ?? info.conversation.target)
 }
 
 /** The cards of a category's rooms, in the order the backend listed them. */
