@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import kvc from '../../kvc/client/KvcManager'
 import { TextMessageContent } from '../../kvc/messages/TextMessageContent'
@@ -62,6 +62,12 @@ async function swipe(w: VueWrapper, dx: number, dy: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(150)
   await flushPromises()
 }
+
+// the reward popup is an async component: its module is loaded once here, so a busy machine's
+// first import does not outlast a test's wait for the popup
+beforeAll(async () => {
+  await import('../../components/signRewards/SignRewards.vue')
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
