@@ -69,9 +69,10 @@ export const bubble = defineComponent({
     multiSelection(): boolean {
       return this.conversationState.enableMessageMultiSelection
     },
-    quoteDigest(): string {
+    /** The quoted-message strip's props: the message, the found quote and the quote's digest. */
+    quoteProps(): { message: PatchedMessage; quotedMessage: PatchedMessage | null; messageDigest: string; showCloseButton: boolean } {
       const info = (this.message.messageContent as { quoteInfo?: { messageDigest?: string } }).quoteInfo
-      return info?.messageDigest ?? ''
+      return { message: this.message, quotedMessage: this.quotedMessage, messageDigest: info?.messageDigest ?? '', showCloseButton: false }
     },
   },
   async mounted() {
