@@ -8,32 +8,20 @@
  * browser's cache switched off, served by the sandbox on a free loopback port; the bare page is
  * built into a temporary folder and served by a second sandbox of the same kind.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { BrowserContext } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { openPhoneBrowser } from '../e2e/harness'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { ENTRY_GZIP_BUDGET_BYTES, entryGzipBytes } from '../scripts/entrySize'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = join(root, 'dist')
-
-/** The scripts and module preloads of an index.html, as paths of its folder. */
-export function entryScripts(html: string): string[] {
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]!)
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g)].map((m) => m[1]!)
-  return [...new Set([...scripts, ...preloads])]
-}
-
-function entryGzipBytes(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  return entryScripts(html).reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0)
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -91,7 +79,7 @@ afterAll(async () => {
   if (bareDir) rmSync(bareDir, { recursive: true, force: true })
   const kb = entryGzipBytes(appDir) / 1000
   const ratio = median(pairs.map((p) => p.app / p.bare))
-  console.log(`entry JavaScript: ${kb.toFixed(1)} kB gzip (target at most 150 kB)`)
+  console.log(`entry JavaScript: ${kb.toFixed(1)} kB gzip (target at most ${ENTRY_GZIP_BUDGET_BYTES / 1000} kB)`)
   console.log(
     `cold start to the interactive login page: ${median(pairs.map((p) => p.app)).toFixed(0)} ms, ` +
       `bare Vue page ${median(pairs.map((p) => p.bare)).toFixed(0)} ms: ${ratio.toFixed(2)}x (median of ${pairs.length} pairs; target at most 2x)`,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
 import type { Account } from '../sandbox/world'
-import { expectToastOnTop, navigate, openApp, screenshot, stackRoutes, startWith, visibleRoute, type E2eSession, type HookedWindow } from './harness'
+import { expectToastOnTop, navigate, openApp, screenshot, startAsNewAccount, visibleRoute, type E2eSession, type HookedWindow } from './harness'
 
 const NEWCOMER = '13911112222'
 
@@ -36,12 +36,7 @@ describe('discovery deck in the browser', () => {
   }
 
   it('a newcomer opens the deck on the nearest people with their pictures, after the daily picks', async () => {
-    me = s.sandbox.world.createAccount(NEWCOMER)
-    me.profile = { display_name: '新来的', gender: 1, birthday: '1996-02-02', portrait: '', address: '' }
-    s.sandbox.world.profileChanged(me)
-    const tokens = s.sandbox.world.openSession(me.openId)
-    await startWith(s, { token: `Bearer ${tokens.access_token}`, refresh_token: `Bearer ${tokens.refresh_token}` })
-    await expect.poll(() => stackRoutes(page())).toEqual(['pages/index/index'])
+    me = await startAsNewAccount(s, NEWCOMER, { display_name: '新来的', gender: 1, birthday: '1996-02-02', portrait: '', address: '' })
     await navigate(page(), 'navigateTo', '/pages/index/first_page')
     await expect.poll(() => visibleRoute(page())).toBe('pages/index/first_page')
 

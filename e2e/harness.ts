@@ -6,6 +6,7 @@ import { launchChromium } from './chromium'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { builtAppDir, E2E_MODE } from '../scripts/builds'
 import type { E2eHook, Navigation } from '../src/e2eHook'
+import type { Account } from '../sandbox/world'
 
 export interface E2eSession {
   sandbox: RunningSandbox
@@ -107,6 +108,20 @@ export async function startWith(s: E2eSession, values: Record<string, unknown>):
     { v: values, prefix: STORAGE_PREFIX },
   )
   await s.page.goto(s.baseUrl + '/')
+}
+
+/**
+ * A new account of `mobile` with the given profile (no membership), signed in by its stored
+ * tokens; resolves on the home tab.
+ */
+export async function startAsNewAccount(s: E2eSession, mobile: string, profile: Account['profile']): Promise<Account> {
+  const me = s.sandbox.world.createAccount(mobile)
+  me.profile = profile
+  s.sandbox.world.profileChanged(me)
+  const tokens = s.sandbox.world.openSession(me.openId)
+  await startWith(s, { token: `Bearer ${tokens.access_token}`, refresh_token: `Bearer ${tokens.refresh_token}` })
+  await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/index/index'])
+  return me
 }
 
 /** Routes of the page stack as the app shows them, bottom first. */

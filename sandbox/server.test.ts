@@ -81,7 +81,7 @@ describe('sandbox server', () => {
       const r = await sb.call('GET', '/base/config')
       const config = r.body.config as Record<string, unknown>
       expect(config).toMatchObject({ app_distance_set: 100, is_open_alipay: 1, is_open_wechatpay: 1 })
-      expect(typeof config.app_share_text).toBe('string')
+      expect(Object.keys(config.app_share_text as object).length).toBeGreaterThan(1)
       const pages: [string, string][] = [
         [config.agreement as string, DOCUMENTS.agreement.title],
         [config.and_play as string, DOCUMENTS.policy.title],

@@ -7,7 +7,6 @@ import { createApp } from 'vue'
 import './static/app.css'
 import App from './App.vue'
 import { bootApp } from './boot'
-import { installE2eHook } from './e2eHook'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
 import { installBrowserPlatform } from './platform/browser'
 import { installScreenProperties } from './platform/screen/vue'
@@ -15,7 +14,7 @@ import { loadPage } from './pageLoader'
 import { APP_ROUTES, HOME_TAB, LOGIN_PAGE } from './routes'
 import { settings } from './settings'
 import { createLogger } from './common/logger'
-import { store } from './store'
+import { loadImRuntime } from './common/imLoader'
 import { UnifiedSettings } from './common/unifiedSettings'
 import { hasStoredToken } from './common/storageUtil'
 import { storedText } from './common/storageUtil'
@@ -49,7 +48,14 @@ if (!platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)) {
   installBrowserImStandIn()
 }
 
-const app = createApp(App, { runtime: platform.screen, store })
+// The IM side (facade, chat store, `$initialization`) is a chunk of its own. With a stored token
+// the launch initialises it at once, so the app mounts once it is in; without one the login page
+// needs none of it.
+const im = hasStoredToken() ? await loadImRuntime() : null
+// the debug hook of the end-to-end tests, in the builds made for them only
+const e2eHook = import.meta.env.MODE === 'e2e' ? await import('./e2eHook') : null
+
+const app = createApp(App, { runtime: platform.screen, store: im?.store ?? null })
 installScreenProperties(app)
 bootApp(app)
 app.mount('#app')
@@ -57,8 +63,7 @@ app.mount('#app')
 platform.screen.bindBackButton()
 platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error('entry page not opened', e))
 
-// handles for the end-to-end tests, in the builds made for them only
-if (import.meta.env.MODE === 'e2e') installE2eHook({ platform, app })
+e2eHook?.installE2eHook({ platform, app })
 
 /** The request wrapper runs this after each "/my/info" reply and after each IM token reply. */
 export default UnifiedSettings

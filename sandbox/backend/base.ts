@@ -9,6 +9,13 @@ import { op, signedOp } from './route'
 /** Greatest search distance offered, km. */
 export const APP_DISTANCE_SET = 100
 
+/** The summaries the app share picks from, by name. */
+export const APP_SHARE_TEXTS: Readonly<Record<string, string>> = {
+  nearby: 'Tavorin，遇见附近有趣的人',
+  chat: '在Tavorin，和喜欢的人聊聊天',
+  moments: '来Tavorin看看身边人的动态',
+}
+
 export function registerBase(scope: FastifyInstance, ctx: BackendContext): void {
   op(scope, 'GET', '/base/version', ({ req }) => {
     const origin = loopbackOrigin(req.headers.host)
@@ -28,7 +35,7 @@ export function registerBase(scope: FastifyInstance, ctx: BackendContext): void 
         co_ids: ctx.documents.licences,
         live_url: ctx.documents.community,
         app_distance_set: APP_DISTANCE_SET,
-        app_share_text: 'Tavorin，遇见附近有趣的人',
+        app_share_text: APP_SHARE_TEXTS,
         is_open_alipay: ctx.payments.alipayOpen ? 1 : 0,
         is_open_wechatpay: ctx.payments.wechatOpen ? 1 : 0,
       },

@@ -105,8 +105,8 @@ export interface AppConfigRecord {
   live_url?: string
   /** Greatest search distance in km. */
   app_distance_set?: number
-  /** Summary text of shared links. */
-  app_share_text?: string
+  /** Summary texts of the app share: texts keyed by name (in key order), a list, or one text. */
+  app_share_text?: Record<string, unknown> | unknown[] | string
   /** 1: that payment method is offered. */
   is_open_alipay?: number
   is_open_wechatpay?: number

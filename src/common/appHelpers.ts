@@ -6,10 +6,13 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { savestore, type SaveStore } from '../savestore'
 import { askPromission } from './askPromission'
-import { initialization } from './initialization'
+import { createLogger } from './logger'
+import { withImRuntime } from './imLoader'
 import { installLocationService, type LocationService } from './location'
 import { go2ConversationPage, go3ConversationPage, navigateToPage, scrollToBottom } from './navigation'
 import { UnifiedSettings } from './unifiedSettings'
+
+const log = createLogger('appHelpers')
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -43,7 +46,9 @@ export function installSharedServices(app: App): void {
 /** Defines `$initialization`, `$askPromission` and `$UnifiedSettings` on every screen. */
 export function installStartHelpers(app: App): void {
   const g = app.config.globalProperties
-  g.$initialization = () => initialization()
+  g.$initialization = () => {
+    withImRuntime((im) => im.initialization()).catch((e: unknown) => log.error('IM side not loaded; not initialised', e))
+  }
   g.$askPromission = () => askPromission()
   g.$UnifiedSettings = () => UnifiedSettings()
 }

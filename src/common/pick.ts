@@ -7,7 +7,7 @@
 import type { App, Plugin } from 'vue'
 import type { DisplayUserInfo } from '../store/displayFields'
 import { screen } from '../platform'
-import { store } from '../store'
+import { loadedImRuntime } from './imLoader'
 import { createLogger } from './logger'
 import { isRecord } from './values'
 
@@ -50,9 +50,13 @@ export interface PickUsersOptions<U extends DisplayUserInfo = DisplayUserInfo> {
 /** The "pickOptions" event of the single-user picker. */
 export type PickUserOptions<U extends DisplayUserInfo = DisplayUserInfo> = Pick<PickUsersOptions<U>, 'users' | 'showCategoryLabel' | 'confirmTitle'>
 
-/** The store's favourite contacts followed by its friends, so favourites come first under their heading. */
+/**
+ * The store's favourite contacts followed by its friends, so favourites come first under their
+ * heading; none while the IM side has not loaded (nobody signed in has opened a picker yet).
+ */
 function defaultUsers(): DisplayUserInfo[] {
-  return [...store.state.contact.favContactList, ...store.state.contact.friendList]
+  const store = loadedImRuntime()?.store
+  return store ? [...store.state.contact.favContactList, ...store.state.contact.friendList] : []
 }
 
 function shared<U extends DisplayUserInfo>(request: PickUserRequest<U> | PickUsersRequest<U>): PickUserOptions<U> {

@@ -23,6 +23,13 @@ describe('roomExtra', () => {
     })
   })
 
+  it('hands each reader its own record: a changed copy does not change the next reading', () => {
+    const text = '{"group_type":"陪伴","group_bg":""}'
+    const first = readRoomExtra(text)
+    first.group_type = '情感'
+    expect(readRoomExtra(text)).toEqual({ group_type: '陪伴' })
+  })
+
   describe('roomBackgroundOf', () => {
     it.each([
       { name: 'a known one', bg: '../../static/images/chat_bg/3.jpg', expected: '/static/images/chat_bg/3.jpg' },

@@ -4,7 +4,7 @@
  */
 import type { MyInfoRecord } from '../api/types'
 import { ModifyMyInfoType } from '../kvc/client/enumerations'
-import kvc from '../kvc/client/KvcManager'
+import { withImRuntime } from './imLoader'
 import { ModifyMyInfoEntry } from '../kvc/model/ModifyMyInfoEntry'
 import { savestore } from '../savestore'
 import { settings } from '../settings'
@@ -48,13 +48,15 @@ export function UnifiedSettings(): void {
     log.debug('no signed-in user record yet; IM profile left as it is')
     return
   }
-  for (const entry of entries) {
-    kvc.modifyMyInfo(
-      [entry],
-      () => log.debug('IM profile field changed', entry.type),
-      (code: number) => log.warn('IM profile field not changed', entry.type, code),
-    )
-  }
+  withImRuntime(({ kvc }) => {
+    for (const entry of entries) {
+      kvc.modifyMyInfo(
+        [entry],
+        () => log.debug('IM profile field changed', entry.type),
+        (code: number) => log.warn('IM profile field not changed', entry.type, code),
+      )
+    }
+  }).catch((e: unknown) => log.warn('IM side not loaded; IM profile left as it is', e))
 }
 
 export default UnifiedSettings

@@ -12,6 +12,7 @@ import { BrowserMap } from './map/browser'
 import { BrowserOAuth } from './oauth/browser'
 import { BrowserOneClickLogin, NativeFirstOneClickLogin } from './oneClickLogin/browser'
 import { BrowserPayment } from './payment/browser'
+import { BrowserShare } from './share/browser'
 import { BrowserPictures } from './pictures/browser'
 import { PluginRegistry } from './plugins'
 import { BrowserPreview } from './preview/browser'
@@ -80,6 +81,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
       url: options.paymentSimulationUrl,
       authorization: options.paymentAuthorization,
     }),
+    share: new BrowserShare(),
     pictures: new BrowserPictures(files),
     preview: new BrowserPreview(),
     cropper: new BrowserImageCropper(),

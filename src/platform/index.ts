@@ -20,6 +20,7 @@ import type { PicturePicker } from './pictures'
 import type { ImagePreviewer } from './preview'
 import type { PushService } from './push'
 import type { ScreenRuntime } from './screen'
+import type { ShareService } from './share'
 import type { SocketService } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { UiFeedback } from './ui'
@@ -48,6 +49,8 @@ export interface Platform {
   oneClickLogin: OneClickLoginPlugin
   /** WeChat Pay and Alipay. */
   payment: PaymentService
+  /** Sharing to WeChat. */
+  share: ShareService
   pictures: PicturePicker
   preview: ImagePreviewer
   cropper: ImageCropperHost
@@ -100,6 +103,7 @@ export const map = forward('map')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')
 export const payment = forward('payment')
+export const share = forward('share')
 export const pictures = forward('pictures')
 export const preview = forward('preview')
 export const cropper = forward('cropper')

@@ -17,6 +17,7 @@ import { MemoryPreview } from './preview/memory'
 import { MemoryPush } from './push/memory'
 import type { AppRoutes } from './screen'
 import { MemoryScreen } from './screen/memory'
+import { MemoryShare } from './share/memory'
 import { MemoryStorage } from './storage/memory'
 import { MemoryUi } from './ui/memory'
 import { MemoryVideoPlayer } from './videoPlayer/memory'
@@ -42,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth
   oneClickLogin: MemoryOneClickLogin
   payment: MemoryPayment
+  share: MemoryShare
   pictures: MemoryPictures
   preview: MemoryPreview
   cropper: MemoryImageCropper
@@ -75,6 +77,7 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     oauth: new MemoryOAuth(),
     oneClickLogin: new MemoryOneClickLogin(),
     payment: new MemoryPayment(),
+    share: new MemoryShare(),
     pictures: new MemoryPictures(files),
     preview: new MemoryPreview(),
     cropper: new MemoryImageCropper(),

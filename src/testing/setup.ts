@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach } from 'vitest'
 import { loadPinyin } from '../common/pinyin'
+import { loadImRuntime } from '../common/imLoader'
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory'
 import { APP_ROUTES } from '../routes'
 
@@ -8,6 +9,8 @@ export let mem: MemoryPlatform = installMemoryPlatform(APP_ROUTES)
 
 // The app loads the pinyin converter apart from its entry bundle; tests have it from the start.
 beforeAll(() => loadPinyin())
+// the IM side is loaded before the app mounts with a token; the tests run with it loaded
+beforeAll(() => loadImRuntime())
 
 beforeEach(async () => {
   mem = installMemoryPlatform(APP_ROUTES)

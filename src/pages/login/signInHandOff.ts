@@ -14,6 +14,7 @@ import type { MyInfoBase, MyInfoRecord, ProfileRecord, ReplyEnvelope, TokenReply
 import { connectIm } from '../../common/imConnect'
 import { isImProfileError, modifyMyInfo } from '../../common/imProfile'
 import { initialization } from '../../common/initialization'
+import { loadImRuntime } from '../../common/imLoader'
 import { createLogger } from '../../common/logger'
 import { errorName } from '../../common/errorName'
 import { imExtraText } from '../../common/imExtra'
@@ -111,6 +112,8 @@ export default defineComponent({
         return
       }
       if (mode === 1) return
+      // the IM side's loader learns of the modules this page already holds (the picker's users)
+      loadImRuntime().catch((e: unknown) => log.warn('IM side not loaded', errorName(e)))
       // Before the IM connect, so the IM client id is read from a started client.
       try {
         initialization()

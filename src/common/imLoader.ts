@@ -1,0 +1,32 @@
+/**
+ * Loads the IM side of the app (`imRuntime.ts`: the IM facade, the chat store, `$initialization`)
+ * in a chunk of its own, so the entry page and the login page need none of it. With a stored
+ * token the entry module awaits it before the app mounts, so the launch finds it loaded.
+ */
+export type ImRuntime = typeof import('./imRuntime')
+
+let runtime: ImRuntime | null = null
+let loading: Promise<ImRuntime> | null = null
+
+/** The IM side, loaded once; later calls get the same promise. */
+export function loadImRuntime(): Promise<ImRuntime> {
+  loading ??= import('./imRuntime').then((m) => (runtime = m))
+  return loading
+}
+
+/** The IM side when it has loaded, else null. */
+export function loadedImRuntime(): ImRuntime | null {
+  return runtime
+}
+
+/**
+ * Runs `use` with the IM side: at once when it has loaded, else once it has. A failed load
+ * rejects the returned promise (callers log it).
+ */
+export function withImRuntime(use: (im: ImRuntime) => void): Promise<void> {
+  if (runtime) {
+    use(runtime)
+    return Promise.resolve()
+  }
+  return loadImRuntime().then(use)
+}
