@@ -201,8 +201,15 @@ export async function expectToastOnTop(page: Page, text: string, shot: string): 
 export async function isOnTop(target: Locator): Promise<boolean> {
   await target.waitFor({ state: 'visible' })
   return target.evaluate(async (el) => {
-    const finite = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-    await Promise.all(finite.map((a) => a.finished))
+    // An animation that is cancelled (a transition restarted, a layer replaced) rejects its
+    // `finished`; that is an end too. Animations started meanwhile are waited for as well.
+    for (let round = 0; round < 5; round++) {
+      const running = el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().iterations !== Infinity)
+      if (running.length === 0) break
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    }
     // Hit-testing follows the drawing order; a masked overlay turns pointer events off, so they
     // are turned on for the one look.
     const style = document.createElement('style')

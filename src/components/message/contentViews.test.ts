@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 // @vitest-environment jsdom
 // DOMPurify (the sanitiser of texts, records and notices) needs a faithful DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -172,6 +173,26 @@ describe('UserCardMessageContentView', () => {
     expect(w.find('[data-popover]').exists()).toBe(true)
     expect(slots.at(-1)).toBe(user)
     await w.get('[data-popover-overlay]').trigger('click')
+    expect(w.find('[data-popover]').exists()).toBe(false)
+  })
+})
+
+describe('UserCardMessageContentView with its user card', () => {
+  it('shows the user card of a person card in the pop-over, and closes it from the card', async () => {
+    vi.spyOn(kvc, 'getUserInfo').mockImplementation((uid) => fakeUser({ uid, name: 'tvr-u9', displayName: `name-${uid}` }))
+    vi.spyOn(kvc, 'getUserId').mockReturnValue('u1')
+    vi.spyOn(kvc, 'isMyFriend').mockReturnValue(false)
+    const content = new UserCardMessageContent(0, 'u9', '小九', 'u9/p.png')
+    const w = mount(UserCardMessageContentView, {
+      props: { message: fakeMessage(single('u1'), { content }), teleport: false },
+      global: { plugins: [createAppI18n()] },
+    })
+    await w.trigger('click')
+    const card = w.findComponent({ name: 'UserCardView' })
+    expect(card.exists()).toBe(true)
+    expect(card.props('userInfo')).toMatchObject({ uid: 'u9' })
+    card.vm.$emit('close')
+    await nextTick()
     expect(w.find('[data-popover]').exists()).toBe(false)
   })
 })

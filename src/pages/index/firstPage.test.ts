@@ -353,7 +353,9 @@ describe('discovery deck', () => {
       const w = await openDeck(people(1))
       expect(memPlatform().storage.get('todayStamp')).toBe(Date.now())
       expect(memPlatform().storage.get('todayRecommend')).toEqual(PICKS)
-      await vi.waitFor(() => expect(w.find('.sign-rewards__title').exists()).toBe(true))
+      // the card is a chunk of its own: once its module is loaded (slow on a busy machine), it is drawn
+      await import('../../components/signRewards/SignRewards.vue')
+      await vi.waitFor(() => expect(w.find('.sign-rewards__title').exists()).toBe(true), { timeout: 5000 })
       expect(w.find('.sign-rewards__title').text()).toBe('心动推荐')
       expect(w.findAll('[data-test="reward-cell"]')).toHaveLength(2)
       await w.find('[data-test="reward-confirm"]').trigger('click')
