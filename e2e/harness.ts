@@ -25,8 +25,14 @@ export async function openPhoneBrowser(): Promise<{ context: BrowserContext; pag
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // the phone has allowed notifications and stands in Beijing, by the sandbox's seeded people
+    permissions: ['notifications', 'geolocation'],
+    geolocation: DEVICE_POSITION,
   })
 }
+
+/** Where the simulated phone stands. */
+export const DEVICE_POSITION = { latitude: 39.9087, longitude: 116.3975 }
 
 /** The build made for these tests (`npm run build:e2e`): the app with its debug hook. */
 const E2E_APP_DIR = builtAppDir(E2E_MODE)

@@ -33,6 +33,13 @@ describe('app shell in the browser', () => {
   })
 
   it('switches tabs with the tab bar and highlights the selected tab', async () => {
+    // the home tab sends a signed-out user to the login page, so this user is signed in
+    const me = s.sandbox.world.createAccount('13911114444')
+    me.profile = { display_name: '换页者', gender: 1, birthday: '1994-04-04', portrait: '', address: '' }
+    s.sandbox.world.profileChanged(me)
+    const tokens = s.sandbox.world.openSession(me.openId)
+    await startWith(s, { token: `Bearer ${tokens.access_token}`, refresh_token: `Bearer ${tokens.refresh_token}` })
+    await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/index/index'])
     await nav('reLaunch', '/pages/index/index')
     await s.page.locator('.tab-bar').waitFor()
     await s.page.locator('[data-tab="pages/mine/mine"]').tap()

@@ -4,7 +4,8 @@
  * every account (so a newcomer pairs at once). Kept with the backend's data in `world.json`.
  * The pairs themselves are in `pairBook.ts`.
  */
-import type { Clock } from './world'
+import { sha256Hex } from './crypto'
+import type { Account, Clock } from './world'
 
 /** What a viewer did with another account. */
 export type Swipe = 'pass' | 'like' | 'super'
@@ -178,4 +179,31 @@ export function ageOn(birthday: unknown, now: number): number | null {
   const [y, mo, d] = chinaDay(now).split('-').map(Number) as [number, number, number]
   const age = y - Number(m[1]) - (mo < Number(m[2]) || (mo === Number(m[2]) && d < Number(m[3])) ? 1 : 0)
   return age >= 0 ? age : null
+}
+
+/** A phone number as it is compared: its digits, without the country code 86. */
+export function normalisedNumber(n: string): string {
+  const digits = n.replace(/\D/g, '')
+  return digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits
+}
+
+/** The SHA-256 digests of the numbers in an address-book list (names are never read). */
+export function bookDigests(entries: unknown[]): string[] {
+  const out = new Set<string>()
+  for (const e of entries) {
+    const numbers: unknown = e && typeof e === 'object' ? (e as { phoneNumbers?: unknown }).phoneNumbers : undefined
+    if (!Array.isArray(numbers)) continue
+    for (const n of numbers) {
+      const text = typeof n === 'string' ? n : n && typeof n === 'object' ? (n as { value?: unknown }).value : undefined
+      const digits = typeof text === 'string' ? normalisedNumber(text) : ''
+      if (digits.length >= 5) out.add(sha256Hex(digits))
+    }
+  }
+  return [...out]
+}
+
+/** Whether `blocker` blocks `other`: blocking is on and `other`'s number is in the kept digests. */
+export function blocksContact(blocker: Account, other: Account): boolean {
+  if (blocker.searchSetting?.block_phone_contact_person !== 1 || !blocker.blockedBook?.length) return false
+  return blocker.blockedBook.includes(sha256Hex(normalisedNumber(other.mobile)))
 }

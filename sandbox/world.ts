@@ -49,6 +49,8 @@ export interface Account {
   location?: LocationRecord
   /** The filter settings; absent until the user saves them. */
   searchSetting?: Record<string, unknown>
+  /** SHA-256 digests (hex) of the numbers of the user's address book, kept while blocking is on. */
+  blockedBook?: string[]
 }
 
 export interface Session {

@@ -26,6 +26,7 @@ const platform = installBrowserPlatform({
   routes: APP_ROUTES,
   loadPage,
   devicePlatform: settings.devicePlatform,
+  androidApiLevel: settings.androidApiLevel,
   deviceType: settings.deviceType,
   appVersion: settings.appVersion,
   paymentSimulationUrl: settings.paymentSimulationUrl,

@@ -121,6 +121,10 @@ export const settings = {
   isLocalDevelopment: text('VITE_LOCAL_DEVELOPMENT', 'true') === 'true',
   /** The phone platform the browser build reports itself as. */
   devicePlatform: text('VITE_DEVICE_PLATFORM', 'android') as 'android' | 'ios' | 'web',
+  /** The Android API level the browser build reports. */
+  androidApiLevel: int('VITE_ANDROID_API_LEVEL', 33),
+  /** The app's user id on Android (an extra of its notification settings screen). */
+  appUid: int('VITE_APP_UID', 10001),
   /** The app's package name (its page in the system settings is "package:" + this name). */
   appPackageName: text('VITE_APP_PACKAGE_NAME', 'app.tavorin'),
   /** The device type the browser build reports itself as. */

@@ -215,9 +215,9 @@ describe('sandbox backend: the signed-in user', () => {
       expect(Object.keys(first.body.data as object)).toHaveLength(15)
       expect(first.body.data).toMatchObject({ age_setting: '18,60', gender_setting: 2, current_location_setting: '' })
       const loc = { latitude: 31.23, longitude: 121.49, location: '外滩', address: '黄浦区中山东一路', provName: '上海市', cityName: '上海市', countyName: '黄浦区' }
-      await sb.call('POST', '/setting/filter/set', { age_setting: '20,30', search_distance_setting: 12.5, gender_setting: 1, current_location_setting: loc, hide_my_age_setting: 1 }, token)
+      await sb.call('POST', '/setting/filter/set', { age_setting: '20,30', search_distance_setting: 12.5, gender_setting: 1, current_location_setting: loc, priority_new_users_setting: 1 }, token)
       const data = (await sb.call('GET', '/setting/filter/get', undefined, token)).body.data as Record<string, unknown>
-      expect(data).toMatchObject({ age_setting: '20,30', search_distance_setting: 12.5, gender_setting: 1, hide_my_age_setting: 1, priority_online_setting: 0 })
+      expect(data).toMatchObject({ age_setting: '20,30', search_distance_setting: 12.5, gender_setting: 1, priority_new_users_setting: 1, priority_online_setting: 0 })
       expect(data.current_location_setting).toMatchObject(loc)
     })
 

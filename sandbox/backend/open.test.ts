@@ -288,3 +288,48 @@ describe('POST /open/friend/read', () => {
 })
 
 })
+
+describe('filter settings and the address book', () => {
+  const set = async (body: Record<string, unknown>, as = token) => (await sb.call('POST', '/setting/filter/set', body, as)).body
+  const book = async (entries: unknown[], as = token) => (await sb.call('POST', '/my/mobile_book', { book: JSON.stringify(entries) }, as)).body
+
+  it.each([
+    { name: 'a non-member turning a member-only flag on gets the gate, nothing saved', member: false, body: { hide_my_age_setting: 1, gender_setting: 0 }, gated: true },
+    { name: 'a non-member saving the other flags', member: false, body: { priority_online_setting: 1, hide_my_age_setting: 0 }, gated: false },
+    { name: 'a member (VIP tier) turning one on', member: true, body: { hide_membership_setting: 1 }, gated: false },
+  ])('$name', async ({ member, body, gated }) => {
+    if (member) extendMembership(me, 1, 1, sb.world.now())
+    const reply = await set(body)
+    expect(reply.code === CODE_NEEDS_MEMBERSHIP).toBe(gated)
+    const stored = (await sb.call('GET', '/setting/filter/get', undefined, token)).body.data as Record<string, unknown>
+    expect(stored).toMatchObject(gated ? { hide_my_age_setting: 0, gender_setting: 2 } : body)
+  })
+
+  it('keeps digests of the numbers (never names) while blocking is on and leaves those people out both ways', async () => {
+    extendMembership(me, 1, 1, sb.world.now())
+    me.location = { ...north(0), location: '', address: '', provName: '', cityName: '', countyName: '', adcode: '', prov: '', city: '', county: '' }
+    me.photos = [`${me.openId}/my_pic/0`]
+    sb.world.profileChanged(me)
+    const [friend, stranger] = [person({ km: 1 }), person({ km: 2 })]
+    const friendToken = await signedInAs(friend)
+    const entries = [{ displayName: '老同学', phoneNumbers: ['+86 ' + friend.mobile] }]
+
+    // blocking off: nothing is kept
+    await book(entries)
+    expect(me.blockedBook).toBeUndefined()
+    expect(ids(await deck())).toEqual([friend.openId, stranger.openId])
+    expect(ids(await deck(5000, friendToken))).toContain(me.openId)
+
+    await set({ block_phone_contact_person: 1 })
+    expect(await book(entries)).toMatchObject({ _code: Code.OK })
+    expect(JSON.stringify(me.blockedBook)).not.toContain(friend.mobile)
+    expect(JSON.stringify(sb.world.accountByMobile(me.mobile))).not.toContain('老同学')
+    expect(ids(await deck())).toEqual([stranger.openId])
+    expect(ids(await deck(5000, friendToken))).not.toContain(me.openId)
+
+    // blocking off again forgets the book
+    await set({ block_phone_contact_person: 0 })
+    expect(me.blockedBook).toBeUndefined()
+    expect(ids(await deck())).toEqual([friend.openId, stranger.openId])
+  })
+})

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { OpenUserCard } from '../../src/api/types'
-import { ageOn, chinaDay, distanceKm } from '../discovery'
+import { ageOn, blocksContact, chinaDay, distanceKm } from '../discovery'
 import { chinaTimeText, expiryAhead } from '../storeBook'
 import type { Account, World } from '../world'
 import type { BackendContext } from './context'
@@ -106,6 +106,8 @@ export function registerOpen(scope: FastifyInstance, ctx: BackendContext): void 
     const out: { account: Account & { profile: NonNullable<Account['profile']> }; km: number }[] = []
     for (const a of world.allAccounts()) {
       if (a.openId === viewer.openId || !shown(a) || !a.location || !isPlace(a.location) || !keep(a)) continue
+      // blocked address-book contacts are left out both ways
+      if (blocksContact(viewer, a) || blocksContact(a, viewer)) continue
       if (!matchesFilter(setting, a, now)) continue
       out.push({ account: a, km: distanceKm(from, a.location) })
     }

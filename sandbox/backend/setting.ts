@@ -5,6 +5,8 @@ import { BadRequest, ok } from './envelope'
 import { int, num, optInt, optText, text, type Params } from './params'
 import { idCardValid, maskIdCard, readLocation } from './profile'
 import { signedOp } from './route'
+import { isMember, membershipGate } from './store'
+import { bookDigests } from '../discovery'
 
 const REAL_NAME = /^[\u4e00-\u9fa5A-Za-z·. ]{2,20}$/
 
@@ -29,18 +31,23 @@ export function defaultSearchSetting(): Record<string, unknown> {
   }
 }
 
-const FLAGS = [
-  'hide_too_close_setting',
-  'priority_online_setting',
-  'priority_popular_setting',
-  'show_real_avatar_setting',
-  'priority_new_users_setting',
+/** The flags only members may turn on. */
+const MEMBER_FLAGS = [
   'block_phone_contact_person',
   'freeze_last_active_setting',
   'hide_my_distance_setting',
   'visible_liked_only_setting',
   'hide_my_age_setting',
   'hide_membership_setting',
+] as const
+
+const FLAGS = [
+  'hide_too_close_setting',
+  'priority_online_setting',
+  'priority_popular_setting',
+  'show_real_avatar_setting',
+  'priority_new_users_setting',
+  ...MEMBER_FLAGS,
 ] as const
 
 /** The filter settings of a POST "/setting/filter/set" body; keys not sent keep their values. */
@@ -89,7 +96,13 @@ export function registerSetting(scope: FastifyInstance, ctx: BackendContext): vo
   signedOp(scope, world, 'GET', '/setting/filter/get', ({ account }) => ok({ data: { ...defaultSearchSetting(), ...(account.searchSetting ?? {}) } }))
 
   signedOp(scope, world, 'POST', '/setting/filter/set', ({ params, account }) => {
-    account.searchSetting = { ...(account.searchSetting ?? {}), ...readSearchSetting(params) }
+    const next = readSearchSetting(params)
+    const before = { ...defaultSearchSetting(), ...(account.searchSetting ?? {}) }
+    // a member-only flag turned on by a non-member is refused whole (one kept on since an
+    // expired membership may stay, so the user can still save the rest)
+    if (!isMember(ctx, account) && MEMBER_FLAGS.some((f) => next[f] === 1 && before[f] !== 1)) return membershipGate(world.store)
+    account.searchSetting = { ...(account.searchSetting ?? {}), ...next }
+    if (account.searchSetting.block_phone_contact_person !== 1) delete account.blockedBook
     world.changed()
     return ok()
   })
@@ -100,9 +113,9 @@ export function registerSetting(scope: FastifyInstance, ctx: BackendContext): vo
     return ok()
   })
 
-  // The address book only serves to block contacts, which the sandbox does not do: the list is
-  // checked for its form and not kept.
-  signedOp(scope, world, 'POST', '/my/mobile_book', ({ params }) => {
+  // The address book serves only to block contacts: while blocking is on, the digests of its
+  // numbers are kept (never names, never the numbers); otherwise nothing is kept.
+  signedOp(scope, world, 'POST', '/my/mobile_book', ({ params, account }) => {
     const book = optText(params, 'book', { label: '通讯录', max: 1_000_000 })
     if (book !== undefined && book !== '') {
       let parsed: unknown
@@ -112,7 +125,12 @@ export function registerSetting(scope: FastifyInstance, ctx: BackendContext): vo
         throw new BadRequest('通讯录格式不正确')
       }
       if (!Array.isArray(parsed)) throw new BadRequest('通讯录格式不正确')
+      if (account.searchSetting?.block_phone_contact_person === 1) account.blockedBook = bookDigests(parsed)
+      else delete account.blockedBook
+    } else {
+      delete account.blockedBook
     }
+    world.changed()
     return ok()
   })
 }

@@ -7,6 +7,8 @@ import type { DeviceType, PlatformName } from './device'
 import { BrowserFileStore } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
+import { BrowserContacts } from './contacts/browser'
+import { BrowserMap } from './map/browser'
 import { BrowserOAuth } from './oauth/browser'
 import { BrowserOneClickLogin, NativeFirstOneClickLogin } from './oneClickLogin/browser'
 import { BrowserPayment } from './payment/browser'
@@ -30,6 +32,8 @@ export interface BrowserPlatformOptions {
   loadPage: PageLoader
   /** The phone platform the browser reports itself as. */
   devicePlatform: PlatformName
+  /** The Android API level the browser build reports on Android. */
+  androidApiLevel?: number
   /** The device type the browser reports itself as (a phone unless given). */
   deviceType?: DeviceType
   /** The installed app version the runtime reports. */
@@ -64,13 +68,15 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     storage,
     http,
     files,
-    device: new BrowserDevice(options.devicePlatform, options.deviceType),
+    device: new BrowserDevice(options.devicePlatform, options.deviceType, options.androidApiLevel),
     app,
     push: new BrowserPush(),
     plugins,
     webview: new BrowserWebView(),
     socket: new BrowserSocketService(),
     location: new BrowserLocation(),
+    contacts: new BrowserContacts(),
+    map: new BrowserMap(),
     oauth: new BrowserOAuth(),
     oneClickLogin: new NativeFirstOneClickLogin(plugins, options.oneClickPluginId, simulatedOneClick),
     payment: new BrowserPayment(http, {

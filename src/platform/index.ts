@@ -10,6 +10,8 @@ import type { DeviceService } from './device'
 import type { FileStore } from './files'
 import type { HttpClient } from './http'
 import type { DeviceLocation } from './location'
+import type { ContactsService } from './contacts'
+import type { MapHost } from './map'
 import type { NativePlugins } from './plugins'
 import type { OAuthService } from './oauth'
 import type { OneClickLoginPlugin } from './oneClickLogin'
@@ -41,6 +43,8 @@ export interface Platform {
   /** Text sockets to servers (WebSocket). */
   socket: SocketService
   location: DeviceLocation
+  contacts: ContactsService
+  map: MapHost
   /** Sign-in providers and WeChat authorisation. */
   oauth: OAuthService
   /** The carrier one-click login plugin. */
@@ -101,6 +105,8 @@ export const plugins = forward('plugins')
 export const webview = forward('webview')
 export const socket = forward('socket')
 export const location = forward('location')
+export const contacts = forward('contacts')
+export const map = forward('map')
 export const oauth = forward('oauth')
 export const oneClickLogin = forward('oneClickLogin')
 export const payment = forward('payment')

@@ -6,6 +6,8 @@ import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
 import { MemoryHttp } from './http/memory'
 import { MemoryLocation } from './location/memory'
+import { MemoryContacts } from './contacts/memory'
+import { MemoryMap } from './map/memory'
 import { MemoryOAuth } from './oauth/memory'
 import { MemoryOneClickLogin } from './oneClickLogin/memory'
 import { MemoryPayment } from './payment/memory'
@@ -38,6 +40,8 @@ export interface MemoryPlatform extends Platform {
   webview: MemoryWebView
   socket: MemorySocketService
   location: MemoryLocation
+  contacts: MemoryContacts
+  map: MemoryMap
   oauth: MemoryOAuth
   oneClickLogin: MemoryOneClickLogin
   payment: MemoryPayment
@@ -72,6 +76,8 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     webview: new MemoryWebView(),
     socket: new MemorySocketService(),
     location: new MemoryLocation(),
+    contacts: new MemoryContacts(),
+    map: new MemoryMap(),
     oauth: new MemoryOAuth(),
     oneClickLogin: new MemoryOneClickLogin(),
     payment: new MemoryPayment(),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import kvc from '../../kvc/client/KvcManager'
 import { TextMessageContent } from '../../kvc/messages/TextMessageContent'
@@ -12,6 +12,8 @@ import FirstPage from './first_page.vue'
 enableAutoUnmount(afterEach)
 
 const HOST = 'http://media.test/'
+/** The place saved in the filter settings, in use once the deck has read them. */
+const PLACE = { latitude: 39.9, longitude: 116.4, location: '天安门', address: '北京市东城区天安门', provName: '北京市', cityName: '北京市', countyName: '东城区', adcode: '', prov: '', city: '', county: '' }
 const ROUTE = '/pages/index/first_page'
 
 function person(id: string, extra: Record<string, unknown> = {}) {
@@ -61,12 +63,19 @@ async function swipe(w: VueWrapper, dx: number, dy: number): Promise<void> {
   await flushPromises()
 }
 
+// the reward popup is an async component: its module is loaded once here, so a busy machine's
+// first import does not outlast a test's wait for the popup
+beforeAll(async () => {
+  await import('../../components/signRewards/SignRewards.vue')
+})
+
 beforeEach(() => {
   vi.useFakeTimers()
   memPlatform().storage.set('version', { media_host: HOST })
   memPlatform().storage.set('todayStamp', Date.now())
   backend.reply('/open/new', { data: [] })
   backend.reply('/open/everyday', { data: [] })
+  backend.reply('/setting/filter/get', { data: { age_setting: '18,60', current_location_setting: PLACE } })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -377,5 +386,53 @@ describe('discovery deck', () => {
       expect(memPlatform().storage.get('todayStamp')).toBeUndefined()
       expect(vmOf(w).showSignRewards).toBe(false)
     })
+  })
+})
+
+describe('deck filter', () => {
+  const sheetOpen = (w: VueWrapper) => (w.vm as unknown as { isShow: boolean }).isShow
+
+  it('reads the settings on load without opening, putting the saved place in use', async () => {
+    const w = await openDeck()
+    expect(backend.sent('/setting/filter/get').length).toBe(1)
+    expect(savestore.myLocation).toEqual(PLACE)
+    expect(sheetOpen(w)).toBe(false)
+  })
+
+  it('the filter icon opens the sheet at once when settings are stored, else after reading them', async () => {
+    backend.hold('/setting/filter/get').noReply()
+    const w = await openDeck()
+    expect(memPlatform().storage.get('searchSetting')).toBeUndefined()
+    const read = backend.hold('/setting/filter/get')
+    await w.get('[data-deck-filter]').trigger('click')
+    expect(sheetOpen(w)).toBe(false)
+    read.reply({ data: { age_setting: '20,30' } })
+    await flushPromises()
+    expect(sheetOpen(w)).toBe(true)
+    await w.get('[data-menu-close]').trigger('click')
+    expect(sheetOpen(w)).toBe(false)
+    await w.get('[data-deck-filter]').trigger('click')
+    expect(sheetOpen(w)).toBe(true)
+  })
+
+  it.each([
+    { name: 'a save closes the sheet and loads cards with the new filter', ok: true },
+    { name: 'a refused save keeps the sheet open as edited', ok: false },
+  ])('$name', async ({ ok }) => {
+    const w = await openDeck(people(8))
+    await w.get('[data-deck-filter]').trigger('click')
+    await flushPromises()
+    if (ok) backend.reply('/setting/filter/set')
+    else backend.fail('/setting/filter/set', 500, '保存失败')
+    backend.reply('/my/mobile_book')
+    const loadsBefore = backend.sent('/open/new').length
+    await w.get('[data-menu-gender="1"]').trigger('click')
+    await w.get('[data-menu-confirm]').trigger('click')
+    await flushPromises()
+    expect(backend.last('/setting/filter/set').data).toMatchObject({ gender_setting: 1, current_location_setting: PLACE })
+    expect(sheetOpen(w)).toBe(!ok)
+    expect(backend.sent('/open/new').length - loadsBefore).toBe(ok ? 1 : 0)
+    expect(backend.sent('/my/mobile_book').map((r) => r.data)).toEqual(ok ? [{ book: '[]' }] : [])
+    if (!ok) expect(w.get('[data-menu-gender="1"]').classes()).toContain('search-menu__gender--on')
   })
 })

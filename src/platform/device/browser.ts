@@ -1,5 +1,5 @@
 import { createLogger } from '../../common/logger'
-import type { DeviceService, DeviceType, PermissionAnswer, PermissionKind, PlatformName, SystemInfo } from './index'
+import type { DeviceService, DeviceType, PermissionAnswer, PermissionKind, PlatformName, SettingsExtras, SystemInfo } from './index'
 
 const log = createLogger('platform/device')
 
@@ -11,6 +11,8 @@ export class BrowserDevice implements DeviceService {
   constructor(
     private readonly platform: PlatformName,
     private readonly deviceType: DeviceType = 'phone',
+    /** The Android API level reported on Android (a setting). */
+    private readonly androidApiLevel = 33,
   ) {}
 
   systemInfo(): SystemInfo {
@@ -23,12 +25,13 @@ export class BrowserDevice implements DeviceService {
       windowHeight: window.innerHeight,
       statusBarHeight: 0,
       safeAreaBottom: 0,
+      apiLevel: this.platform === 'android' ? this.androidApiLevel : 0,
     }
   }
 
-  openSettingsAction(action: string, data?: string): void {
+  openSettingsAction(action: string, data?: string, extras?: SettingsExtras): void {
     // A browser has no system settings screen for the app; say where the user would be taken.
-    log.info('system settings requested', action, data ?? '')
+    log.info('system settings requested', action, data ?? '', Object.keys(extras ?? {}).join(','))
   }
 
   async requestPermission(kind: PermissionKind): Promise<PermissionAnswer> {

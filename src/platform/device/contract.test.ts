@@ -40,6 +40,7 @@ describe.each(implementations)('device contract (%s)', (_name, make) => {
     expect(info.windowWidth).toBeGreaterThan(0)
     expect(info.windowHeight).toBeGreaterThan(0)
     expect(info.safeAreaBottom).toBeGreaterThanOrEqual(0)
+    expect(info.apiLevel).toBe(33)
     info.platform = 'ios'
     expect(device.systemInfo().platform).toBe('android')
   })

@@ -16,7 +16,12 @@ export interface SystemInfo {
   statusBarHeight: number
   /** Bottom safe-area inset in pixels. */
   safeAreaBottom: number
+  /** The Android API level of the system (0 off Android). */
+  apiLevel: number
 }
+
+/** Extras of a settings screen's intent, by name: texts or whole numbers. */
+export type SettingsExtras = Record<string, string | number>
 
 export type PermissionKind = 'record' | 'album' | 'camera' | 'location' | 'notification' | 'contacts'
 
@@ -30,7 +35,7 @@ export interface DeviceService {
    * "android.settings.APPLICATION_SETTINGS"; `data` is the screen's address where it needs one
    * ("package:" + the app's package name for the app's own details page).
    */
-  openSettingsAction(action: string, data?: string): void
+  openSettingsAction(action: string, data?: string, extras?: SettingsExtras): void
   /** Asks for a permission, prompting the user where the system does. */
   requestPermission(kind: PermissionKind): Promise<PermissionAnswer>
   /** Whether the app may show notifications. */

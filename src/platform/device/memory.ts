@@ -1,11 +1,11 @@
-import type { DeviceService, PermissionAnswer, PermissionKind, SystemInfo } from './index'
+import type { DeviceService, PermissionAnswer, PermissionKind, SettingsExtras, SystemInfo } from './index'
 
 export class MemoryDevice implements DeviceService {
   info: SystemInfo = defaultInfo()
   /** Actions of the settings screens opened, in order. */
   readonly settingsOpened: string[] = []
   /** The same openings with their addresses. */
-  readonly settingsRequests: { action: string; data?: string }[] = []
+  readonly settingsRequests: { action: string; data?: string; extras?: SettingsExtras }[] = []
   readonly permissionRequests: PermissionKind[] = []
   permissions: Partial<Record<PermissionKind, PermissionAnswer>> = {}
   notifications = true
@@ -23,9 +23,9 @@ export class MemoryDevice implements DeviceService {
     return { ...this.info }
   }
 
-  openSettingsAction(action: string, data?: string): void {
+  openSettingsAction(action: string, data?: string, extras?: SettingsExtras): void {
     this.settingsOpened.push(action)
-    this.settingsRequests.push(data === undefined ? { action } : { action, data })
+    this.settingsRequests.push({ action, ...(data === undefined ? {} : { data }), ...(extras === undefined ? {} : { extras }) })
   }
 
   async requestPermission(kind: PermissionKind): Promise<PermissionAnswer> {
@@ -48,5 +48,6 @@ function defaultInfo(): SystemInfo {
     windowHeight: 844,
     statusBarHeight: 24,
     safeAreaBottom: 0,
+    apiLevel: 33,
   }
 }
