@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { memPlatform } from '../../testing/platform'
@@ -75,13 +76,21 @@ describe('comment_box', () => {
     expect(w.find('[data-comment-field]').exists()).toBe(true)
   })
 
-  it('sits on the keyboard while focused and on the bottom safe-area inset after blur', async () => {
+  it('sits on the keyboard while focused and on the bottom safe-area inset after blur, which closes the keyboard', async () => {
     memPlatform().device.info.safeAreaBottom = 34
     const w = await open('评论')
     const inner = () => w.find<HTMLElement>('.comment-box-inner').element.style.paddingBottom
     await field(w).trigger('blur')
     expect(inner()).toBe('34px')
+    expect(memPlatform().keyboard.hides).toBe(1)
+    memPlatform().keyboard.setHeight(280)
     await field(w).trigger('focus')
-    expect(inner()).toBe('0px')
+    expect(inner()).toBe('280px')
+    memPlatform().keyboard.setHeight(300)
+    await nextTick()
+    expect(inner()).toBe('300px')
+    await field(w).trigger('blur')
+    expect(inner()).toBe('34px')
+    expect(memPlatform().keyboard.hides).toBe(2)
   })
 })
