@@ -6,7 +6,7 @@ import { SCENES, USER_KEY } from '../storage'
 import type { BackendContext } from './context'
 import { BadRequest, ok } from './envelope'
 import { list, oneOf } from './params'
-import { myInfoRecord, readLocation, readProfile } from './profile'
+import { myInfoRecord, portraitSaved, readLocation, readProfile, settlePortraitVerification } from './profile'
 import { signedOp } from './route'
 
 /** Most pictures in a photo list, the portrait counted. */
@@ -15,11 +15,16 @@ export const MAX_PHOTOS = 6
 export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
   const { world, storage } = ctx
 
-  signedOp(scope, world, 'GET', '/my/info', ({ account }) => ok(myInfoRecord(account, world.now())))
+  signedOp(scope, world, 'GET', '/my/info', ({ account }) => {
+    if (settlePortraitVerification(account, storage)) world.changed()
+    return ok(myInfoRecord(account, world.now()))
+  })
 
   signedOp(scope, world, 'POST', '/my/set', ({ params, account }) => {
     const changes = readProfile(params, { account, storage })
+    const portraitBefore = account.profile?.portrait
     account.profile = { ...(account.profile ?? {}), ...changes }
+    portraitSaved(account, portraitBefore)
     world.profileChanged(account)
     return ok()
   })
