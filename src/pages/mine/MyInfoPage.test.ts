@@ -73,7 +73,7 @@ describe('profile editor page', () => {
   describe('saving', () => {
     it('sends the form, reads the record again, saves the photo list and mirrors the form as it was sent', async () => {
       await open()
-      expect(wrapper.find('[data-nickname]').text()).toBe('晴天')
+      expect(wrapper.find('[data-row-value="nickname"]').text()).toBe('晴天')
       vm().commentOptions(-1)
       vm().editMsg(8)
       vm().commentOptions('confirm', '新名字')
@@ -220,7 +220,7 @@ describe('profile editor page', () => {
       vm().choose(1)
       expect(vm().sheetOpen).toBe(false)
       await flush()
-      expect(wrapper.find('[data-gender-label]').text()).toBe('男')
+      expect(wrapper.find('[data-row-value="gender"]').text()).toBe('男')
     })
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { MyInfoRecord } from '../../api/types'
 import {
   dateBounds,
   educationRow,
@@ -74,7 +75,7 @@ describe('profile editor', () => {
       { name: 'verified, place 0', info: { real_name_isok: 1, base: { address: 0 } }, shown: false },
       { name: 'not verified', info: { real_name_isok: 0, base: { address: '上海市' } }, shown: false },
     ])('place row: $name', ({ info, shown }) => {
-      expect(showsPlace(info)).toBe(shown)
+      expect(showsPlace(info as MyInfoRecord)).toBe(shown)
     })
 
     it('opens the height wheel at the stored value, or at the fallback for one outside the list', () => {

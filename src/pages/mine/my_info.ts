@@ -205,6 +205,48 @@ export function showsPlace(mineInfo: MyInfoRecord | null | undefined): boolean {
   return address !== undefined && address !== null && address !== '' && address !== 0 && address !== '0'
 }
 
+/** One row of the edit tab: what it shows, and the editor it opens (none for the place and the user number). */
+export interface EditRow {
+  key: 'education' | 'place' | 'height' | 'weight' | 'automobile' | 'house' | 'nickname' | 'birthday' | 'gender' | 'number'
+  name: string
+  value: string
+  editor: EditorKind | null
+}
+
+export interface EditSection {
+  title: string
+  rows: EditRow[]
+}
+
+/** The sections of the edit tab below the photos and the self-introduction, top to bottom. */
+export function editSections(form: ProfileForm, mineInfo: MyInfoRecord | null | undefined): EditSection[] {
+  const place: EditRow[] = showsPlace(mineInfo) ? [{ key: 'place', name: TEXT.place, value: form.address, editor: null }] : []
+  return [
+    {
+      title: TEXT.myInfo,
+      rows: [{ key: 'education', name: TEXT.education, value: educationLabel(form.education), editor: Editor.Education }, ...place],
+    },
+    {
+      title: TEXT.more,
+      rows: [
+        { key: 'height', name: TEXT.height, value: `${form.height}cm`, editor: Editor.Height },
+        { key: 'weight', name: TEXT.weight, value: `${form.weight}kg`, editor: Editor.Weight },
+        { key: 'automobile', name: TEXT.automobile, value: automobileLabel(form.automobile), editor: Editor.Automobile },
+        { key: 'house', name: TEXT.house, value: houseLabel(form.house), editor: Editor.House },
+      ],
+    },
+    {
+      title: TEXT.basic,
+      rows: [
+        { key: 'nickname', name: TEXT.nickname, value: form.display_name, editor: Editor.Nickname },
+        { key: 'birthday', name: TEXT.birthday, value: form.birthday, editor: Editor.Birthday },
+        { key: 'gender', name: TEXT.gender, value: genderLabel(form.gender), editor: Editor.Gender },
+      ],
+    },
+    { title: TEXT.account, rows: [{ key: 'number', name: TEXT.userNumber, value: textOf(mineInfo?.tvr_id), editor: null }] },
+  ]
+}
+
 /** Where a wheel opens: the value's position, else `fallback`. */
 export function wheelPosition(table: readonly number[], value: number, fallback: number): number {
   const at = table.indexOf(value)
