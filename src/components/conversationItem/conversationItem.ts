@@ -16,6 +16,9 @@ export const ROW_TEXT = {
   quoteMark: '...',
 } as const
 
+/** Every row is this tall (px), so a list can tell which rows are in view without measuring. */
+export const CONVERSATION_ROW_HEIGHT = 72
+
 /** `direction` of a message received from another user (0: sent by this client). */
 const INCOMING = 1
 
