@@ -9,8 +9,10 @@ import type { BackendContext } from './context'
 import { Code, fail } from './envelope'
 import { registerGroup } from './group'
 import { registerMy } from './my'
+import { registerFun } from './fun'
 import { registerOpen } from './open'
 import { registerPlaceholders } from './placeholders'
+import { registerPyq } from './pyq'
 import { registerSetting } from './setting'
 import { registerStore } from './store'
 
@@ -34,6 +36,8 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerStore(scope, ctx)
       registerGroup(scope, ctx)
       registerOpen(scope, ctx)
+      registerFun(scope, ctx)
+      registerPyq(scope, ctx)
       registerPlaceholders(scope, ctx)
     },
     { prefix },
