@@ -1,6 +1,7 @@
 /**
  * The sandbox's data: accounts with their profiles, photos and locations, sign-in sessions, IM
- * credentials, the records of stored objects and the shop (`storeBook.ts`). Secrets are kept only
+ * credentials, the records of stored objects, the shop (`storeBook.ts`), discovery, pairs and
+ * daily sign-ins. Secrets are kept only
  * as digests (tokens, pay tokens) or salted slow hashes (passwords). With a data folder the world is written to `world.json` there
  * after each change, and read back at start.
  */
@@ -12,6 +13,7 @@ import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataF
 import { DiscoveryBook, type DiscoverySnapshot } from './discovery'
 import { MomentsBook, type MomentsSnapshot } from './moments'
 import { PairBook, type PairSnapshot } from './pairBook'
+import { SignBook, type SignSnapshot } from './signBook'
 import { StoreBook, type StoreSnapshot } from './storeBook'
 
 export type Clock = () => number
@@ -130,6 +132,8 @@ interface Snapshot {
   pairs?: PairSnapshot
   /** Posts, likes, comments and follows. */
   moments?: MomentsSnapshot
+  /** The daily sign-ins. */
+  signs?: SignSnapshot
 }
 
 /** The backend's data file in the data folder. */
@@ -199,6 +203,8 @@ export class World {
   readonly pairs: PairBook
   /** Moments: posts, likes, comments and replies, follows. */
   readonly moments: MomentsBook
+  /** The days each account signed in. */
+  readonly signs: SignBook
 
   private readonly dataDir: string | undefined
   private saveTimer: ReturnType<typeof setTimeout> | undefined
@@ -212,6 +218,7 @@ export class World {
     this.discovery = new DiscoveryBook({ now: this.now, changed: () => this.changed() })
     this.pairs = new PairBook({ now: this.now, changed: () => this.changed() })
     this.moments = new MomentsBook({ now: this.now, changed: () => this.changed() })
+    this.signs = new SignBook({ changed: () => this.changed() })
     if (this.dataDir) this.load(this.dataDir)
   }
 
@@ -435,6 +442,7 @@ export class World {
       discovery: this.discovery.toSnapshot(),
       pairs: this.pairs.toSnapshot(),
       moments: this.moments.toSnapshot(),
+      signs: this.signs.toSnapshot(),
     }
     writeDataFile(this.dataDir, WORLD_FILE, snapshot)
   }
@@ -472,5 +480,6 @@ export class World {
     if (data.discovery) this.discovery.restore(data.discovery)
     if (data.pairs) this.pairs.restore(data.pairs)
     if (data.moments) this.moments.restore(data.moments)
+    if (data.signs) this.signs.restore(data.signs)
   }
 }

@@ -8,6 +8,7 @@ import { registerBase } from './base'
 import type { BackendContext } from './context'
 import { Code, fail } from './envelope'
 import { registerGroup } from './group'
+import { registerLikes } from './likes'
 import { registerMy } from './my'
 import { registerFun } from './fun'
 import { registerOpen } from './open'
@@ -38,6 +39,7 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerOpen(scope, ctx)
       registerFun(scope, ctx)
       registerPyq(scope, ctx)
+      registerLikes(scope, ctx)
       registerPlaceholders(scope, ctx)
     },
     { prefix },
