@@ -46,6 +46,9 @@ describe('a one-to-one chat between two browsers', () => {
   const rows = (p: Page) => shown(p).locator('.message-item')
   const field = (p: Page) => shown(p).locator('[data-test="text"]')
 
+  /** The row of a conversation with `target` on the visible list page. */
+  const listRow = (p: Page, target: string) => shown(p).locator(`[data-conversation-item][data-target="${target}"]`)
+
   /** Holds a finger on the centre of `target` for `ms`, through the browser's touch input. */
   async function hold(phone: Phone, target: Locator, ms: number): Promise<void> {
     const box = (await target.boundingBox())!
@@ -105,7 +108,6 @@ describe('a one-to-one chat between two browsers', () => {
     a = await signIn(s, first!.mobile)
     const onLocalhost: E2eSession = { ...s, context: second.context, page: second.page, baseUrl: `http://localhost:${s.sandbox.port}`, close: second.close }
     b = await signIn(onLocalhost, other!.mobile)
-    for (const ph of [a, b]) ph.s.page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', ph.name, m.text()) })
     third = { name: extra!.name, uid: s.sandbox.world.accountByMobile(extra!.mobile)!.openId }
   })
   afterAll(async () => {
@@ -150,7 +152,15 @@ describe('a one-to-one chat between two browsers', () => {
   })
   it('lets B open the chat, see the five, quote A\'s text and answer; A sees the quote and "已读"', async () => {
     const p = b.s.page
-    await openFromPortal(p, a.name)
+    await navigate(p, 'navigateTo', '/' + LIST)
+    await expect.poll(() => visibleRoute(p)).toBe(LIST)
+    const row = listRow(p, a.uid)
+    await expect.poll(() => row.locator('[data-badge]').textContent()).toBe('5')
+    expect(await row.locator('[data-title]').textContent()).toBe(a.name)
+    expect(await row.locator('[data-last-message]').textContent()).toBe('[文件]路线.pdf')
+    await screenshot(p, 'conversation-b-list')
+    await row.tap()
+    await expect.poll(() => visibleRoute(p)).toBe(CONVERSATION)
     await expect.poll(() => rows(p).count()).toBe(5)
     expect(await rows(p).locator('.message-in').count()).toBe(5)
     await screenshot(p, 'conversation-b-received')
@@ -190,7 +200,13 @@ describe('a one-to-one chat between two browsers', () => {
     await back(ap)
     await expect.poll(() => visibleRoute(ap)).toBe(PORTAL)
     await back(ap)
-    await openFromPortal(ap, b.name)
+    await navigate(ap, 'navigateTo', '/' + LIST)
+    const row = listRow(ap, b.uid)
+    await expect.poll(() => row.locator('[data-draft-mark]').textContent()).toBe('[草稿]')
+    expect(await row.locator('[data-draft]').textContent()).toBe('下次带上相机')
+    await screenshot(ap, 'conversation-a-list-draft')
+    await row.tap()
+    await expect.poll(() => visibleRoute(ap)).toBe(CONVERSATION)
     await expect.poll(() => field(ap).inputValue()).toBe('下次带上相机')
     await field(ap).fill('')
   })
@@ -201,8 +217,8 @@ describe('a one-to-one chat between two browsers', () => {
     for (let i = 1; i <= 30; i++) peer.sendText(a.uid, `第${i}条`)
     await expect.poll(() => rows(ap).count()).toBe(35)
     await back(ap)
-    await back(ap)
-    await openFromPortal(ap, b.name)
+    await listRow(ap, b.uid).tap()
+    await expect.poll(() => visibleRoute(ap)).toBe(CONVERSATION)
     await expect.poll(() => rows(ap).count()).toBe(20)
     expect(await rows(ap).last().textContent()).toContain('第30条')
     const list = shown(ap).locator('[data-message-list]')
@@ -210,7 +226,9 @@ describe('a one-to-one chat between two browsers', () => {
     await list.evaluate((el) => (el.scrollTop = 0))
     await pullDown(a, list, 160)
     await expect.poll(() => rows(ap).count()).toBeGreaterThan(20)
+    // the indicator has closed and slid back
     await expect.poll(() => shown(ap).locator('.van-pull-refresh__head').textContent()).toBe('')
+    await expect.poll(() => shown(ap).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
     expect(await rows(ap).first().textContent()).not.toContain('第11条')
     await screenshot(ap, 'conversation-a-older-page')
   })
@@ -231,5 +249,36 @@ describe('a one-to-one chat between two browsers', () => {
     expect(await ap.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     expect(await visibleRoute(ap)).toBe(CONVERSATION)
     await screenshot(ap, 'conversation-a-hostile-text')
+  })
+
+  it('lets A mention B with "@" in a group of three, and B\'s row says "[有人@我]"', async () => {
+    const ap = a.s.page
+    const groupId = await ap.evaluate(
+      ({ members }) =>
+        new Promise<string>((resolve, reject) =>
+          (window as unknown as HookedWindow).__tavorin.imPlugin().createGroup('', 2, '周末登山', '', '', members, '', [0], '', resolve, reject),
+        ),
+      { members: [a.uid, b.uid, third.uid] },
+    )
+    await back(ap)
+    const group = listRow(ap, groupId)
+    await group.waitFor()
+    await group.tap()
+    await expect.poll(() => visibleRoute(ap)).toBe(CONVERSATION)
+    await field(ap).pressSequentially('@')
+    await expect.poll(() => visibleRoute(ap)).toBe('pages/pick/PickSingleUserPage')
+    await shown(ap).locator(`.user-row[data-uid="${b.uid}"]`).tap()
+    await expect.poll(() => visibleRoute(ap)).toBe(CONVERSATION)
+    await expect.poll(() => field(ap).inputValue()).toBe(`@${b.name} `)
+    await field(ap).pressSequentially('周六七点见')
+    await shown(ap).locator('[data-test="send"]').tap()
+    await expect.poll(() => rows(ap).last().textContent()).toContain(`@${b.name} 周六七点见`)
+    await screenshot(ap, 'conversation-a-group-mention')
+
+    const bp = b.s.page
+    await back(bp)
+    await expect.poll(() => visibleRoute(bp)).toBe(LIST)
+    await expect.poll(() => listRow(bp, groupId).locator('[data-mention]').textContent()).toBe('[有人@我]')
+    await screenshot(bp, 'conversation-b-list-mention')
   })
 })
