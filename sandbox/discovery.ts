@@ -58,6 +58,11 @@ export class DiscoveryBook {
     return this.swipes.get(viewer)?.get(target) ?? null
   }
 
+  /** The viewer's swipes, in the order it first swiped each account. */
+  swipesOf(viewer: string): [target: string, swipe: Swipe][] {
+    return [...(this.swipes.get(viewer) ?? [])]
+  }
+
   /** Whether `a` likes `b`: a like or super like of `a`, or `a` is a fan who has not passed `b`. */
   likes(a: string, b: string): boolean {
     const s = this.swipeOf(a, b)

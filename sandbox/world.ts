@@ -1,6 +1,7 @@
 /**
  * The sandbox's data: accounts with their profiles, photos and locations, sign-in sessions, IM
- * credentials, the records of stored objects and the shop (`storeBook.ts`). Secrets are kept only
+ * credentials, the records of stored objects, the shop (`storeBook.ts`), discovery, pairs and
+ * daily sign-ins. Secrets are kept only
  * as digests (tokens, pay tokens) or salted slow hashes (passwords). With a data folder the world is written to `world.json` there
  * after each change, and read back at start.
  */
@@ -11,6 +12,7 @@ import { randomHex32, randomToken, sha256Hex } from './crypto'
 import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataFile'
 import { DiscoveryBook, type DiscoverySnapshot } from './discovery'
 import { PairBook, type PairSnapshot } from './pairBook'
+import { SignBook, type SignSnapshot } from './signBook'
 import { StoreBook, type StoreSnapshot } from './storeBook'
 
 export type Clock = () => number
@@ -127,6 +129,8 @@ interface Snapshot {
   discovery?: DiscoverySnapshot
   /** The pairs made by mutual likes. */
   pairs?: PairSnapshot
+  /** The daily sign-ins. */
+  signs?: SignSnapshot
 }
 
 /** The backend's data file in the data folder. */
@@ -194,6 +198,8 @@ export class World {
   readonly discovery: DiscoveryBook
   /** Pairs made by mutual likes, each side with its unread flag. */
   readonly pairs: PairBook
+  /** The days each account signed in. */
+  readonly signs: SignBook
 
   private readonly dataDir: string | undefined
   private saveTimer: ReturnType<typeof setTimeout> | undefined
@@ -206,6 +212,7 @@ export class World {
     this.store = new StoreBook({ now: this.now, changed: () => this.changed(), accountById: (id) => this.accounts.get(id) })
     this.discovery = new DiscoveryBook({ now: this.now, changed: () => this.changed() })
     this.pairs = new PairBook({ now: this.now, changed: () => this.changed() })
+    this.signs = new SignBook({ changed: () => this.changed() })
     if (this.dataDir) this.load(this.dataDir)
   }
 
@@ -428,6 +435,7 @@ export class World {
       store: this.store.toSnapshot(),
       discovery: this.discovery.toSnapshot(),
       pairs: this.pairs.toSnapshot(),
+      signs: this.signs.toSnapshot(),
     }
     writeDataFile(this.dataDir, WORLD_FILE, snapshot)
   }
@@ -464,5 +472,6 @@ export class World {
     if (data.store) this.store.restore(data.store)
     if (data.discovery) this.discovery.restore(data.discovery)
     if (data.pairs) this.pairs.restore(data.pairs)
+    if (data.signs) this.signs.restore(data.signs)
   }
 }

@@ -8,6 +8,7 @@ import { registerBase } from './base'
 import type { BackendContext } from './context'
 import { Code, fail } from './envelope'
 import { registerGroup } from './group'
+import { registerLikes } from './likes'
 import { registerMy } from './my'
 import { registerOpen } from './open'
 import { registerPlaceholders } from './placeholders'
@@ -34,6 +35,7 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerStore(scope, ctx)
       registerGroup(scope, ctx)
       registerOpen(scope, ctx)
+      registerLikes(scope, ctx)
       registerPlaceholders(scope, ctx)
     },
     { prefix },

@@ -1,21 +1,25 @@
-/** Operations on the signed-in user: record, profile, photos, upload tickets, location. */
+/** Operations on the signed-in user: record, profile, photos, upload tickets, location, daily sign-in. */
 import type { FastifyInstance } from 'fastify'
 import { settings } from '../../src/settings'
 import { loopbackOrigin } from '../origin'
 import { SCENES, USER_KEY } from '../storage'
 import type { BackendContext } from './context'
-import { BadRequest, ok } from './envelope'
+import { BadRequest, fail, ok } from './envelope'
+import { likeCounts } from './likes'
 import { list, oneOf } from './params'
 import { myInfoRecord, readLocation, readProfile } from './profile'
 import { signedOp } from './route'
+import { localDate } from './sms'
 
 /** Most pictures in a photo list, the portrait counted. */
 export const MAX_PHOTOS = 6
+/** The refusal of a second sign-in on one day. */
+export const ALREADY_SIGNED = '今天已签到'
 
 export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
   const { world, storage } = ctx
 
-  signedOp(scope, world, 'GET', '/my/info', ({ account }) => ok(myInfoRecord(account, world.now())))
+  signedOp(scope, world, 'GET', '/my/info', ({ account }) => ok(myInfoRecord(account, world.now(), likeCounts(world, account))))
 
   signedOp(scope, world, 'POST', '/my/set', ({ params, account }) => {
     const changes = readProfile(params, { account, storage })
@@ -52,5 +56,13 @@ export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
     if (account.profile && place) account.profile.address = place
     world.changed()
     return ok()
+  })
+
+  signedOp(scope, world, 'GET', '/my/signdate/get', ({ account }) => ok({ signs: world.signs.daysOf(account.openId).map((date) => ({ date })) }))
+
+  // a GET that changes state, as the app sends it: one sign-in per local day of the sandbox
+  signedOp(scope, world, 'GET', '/my/signdate/put', ({ account }) => {
+    const day = localDate(world.now())
+    return world.signs.signIn(account.openId, day) ? ok({ date: day }) : fail(ALREADY_SIGNED)
   })
 }

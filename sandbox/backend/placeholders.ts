@@ -15,18 +15,14 @@ type Method = 'GET' | 'POST'
 
 /** Empty lists, in the shape each caller reads. */
 export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown>][] = [
-  ['GET', '/my/visitor/get', () => ({ logs: { data: [] } })],
-  ['GET', '/my/signdate/get', () => ({ signs: [] })],
   ['GET', '/open/fun', () => ({ data: [] })],
   ['GET', '/open/user/search', () => ({ data: [] })],
-  ['GET', '/open/user/likes', (p) => (p.type === 'like_me' ? { data: { info: { total_like: 0 }, list: [] } } : { data: [] })],
   ['GET', '/pyq/list', () => ({ list: { data: [] } })],
   ['GET', '/wallet/bills', () => ({ bills: [] })],
 ]
 
 /** Operations not served yet. */
 export const NOT_YET: [Method, string][] = [
-  ['GET', '/my/signdate/put'],
   ['GET', '/pyq/user'],
   ['POST', '/pyq/save'],
   ['POST', '/pyq/delete'],

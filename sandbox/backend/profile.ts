@@ -115,8 +115,15 @@ export function readProfile(p: Params, env: FieldEnv): Record<string, ProfileVal
   return changes
 }
 
+/** The counts of the record's `base`: visitors, likers and liked people not yet paired. */
+export interface InfoCounts {
+  look_me: number
+  like_me: number
+  i_like: number
+}
+
 /** The reply of GET "/my/info" at `now`: a membership expiry only while it lies ahead. */
-export function myInfoRecord(a: Account, now: number): Record<string, unknown> {
+export function myInfoRecord(a: Account, now: number, counts: InfoCounts = { look_me: 0, like_me: 0, i_like: 0 }): Record<string, unknown> {
   const record: Record<string, unknown> = {
     mobile: a.mobile,
     real_name_isok: a.realName ? 1 : 0,
@@ -135,9 +142,9 @@ export function myInfoRecord(a: Account, now: number): Record<string, unknown> {
       ssvip_expires_time: expiryAhead(a.ssvipExpiresTime, now),
       visitor_on: a.visitorOn,
       pyq_level: 0,
-      look_me: 0,
-      like_me: 0,
-      i_like: 0,
+      look_me: counts.look_me,
+      like_me: counts.like_me,
+      i_like: counts.i_like,
     }
   }
   return record

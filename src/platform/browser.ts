@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from './index'
 import { BrowserApp } from './app/browser'
 import { BrowserAudioPlayer } from './audioPlayer/browser'
+import { BrowserClipboard } from './clipboard/browser'
 import { BrowserImageCropper } from './cropper/browser'
 import { BrowserDevice } from './device/browser'
 import type { DeviceType, PlatformName } from './device'
@@ -68,6 +69,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): Browser
     storage,
     http,
     files,
+    clipboard: new BrowserClipboard(),
     device: new BrowserDevice(options.devicePlatform, options.deviceType, options.androidApiLevel),
     app,
     push: new BrowserPush(),

@@ -5,6 +5,7 @@
  */
 import type { AppRuntime } from './app'
 import type { AudioPlayerHost } from './audioPlayer'
+import type { Clipboard } from './clipboard'
 import type { ImageCropperHost } from './cropper'
 import type { DeviceService } from './device'
 import type { FileStore } from './files'
@@ -35,6 +36,8 @@ export interface Platform {
   storage: KeyValueStorage
   http: HttpClient
   files: FileStore
+  /** The system clipboard (text only). */
+  clipboard: Clipboard
   device: DeviceService
   app: AppRuntime
   push: PushService
@@ -98,6 +101,7 @@ export const ui = forward('ui')
 export const storage = forward('storage')
 export const http = forward('http')
 export const files = forward('files')
+export const clipboard = forward('clipboard')
 export const device = forward('device')
 export const app = forward('app')
 export const push = forward('push')

@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from './index'
 import { MemoryApp } from './app/memory'
 import { MemoryAudioPlayer } from './audioPlayer/memory'
+import { MemoryClipboard } from './clipboard/memory'
 import { MemoryImageCropper } from './cropper/memory'
 import { MemoryDevice } from './device/memory'
 import { MemoryFileStore } from './files/memory'
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   storage: MemoryStorage
   http: MemoryHttp
   files: MemoryFileStore
+  clipboard: MemoryClipboard
   device: MemoryDevice
   app: MemoryApp
   push: MemoryPush
@@ -69,6 +71,7 @@ export function createMemoryPlatform(routes: AppRoutes): MemoryPlatform {
     storage: new MemoryStorage(),
     http: new MemoryHttp(files),
     files,
+    clipboard: new MemoryClipboard(),
     device: new MemoryDevice(),
     app,
     push: new MemoryPush(),
