@@ -16,11 +16,12 @@ import { randomDigits } from './crypto'
 import { documentPaths, registerDocuments } from './docs'
 import { registerIm } from './im'
 import { ImData } from './imData'
+import { setUpOfficialAccount } from './officialAccount'
 import { registerMap } from './map'
 import { registerPayment } from './payment'
 import { isLoopbackHost } from './origin'
 import { sandboxPaths, type SandboxPaths } from './paths'
-import { befriendDemoUsers, seedDemoRooms, DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
+import { befriendDemoUsers, seedDemoRooms, DEFAULT_CENTER, demoAccounts, seedDemoUsers, seedMoments, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
 import { ObjectStorage, registerStorage } from './storage'
 import { Expiring, World, type Clock } from './world'
 
@@ -115,6 +116,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       seededNow = true
       password = options.demoPassword ?? `demo${randomDigits(6)}`
       await seedDemoUsers(world, storage, password, options.center ?? DEFAULT_CENTER)
+      seedMoments(world)
     }
   }
 
@@ -152,6 +154,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   registerMap(app, paths.map, settings.mapKey)
   registerDocuments(app, docs)
   await registerIm(app, { world, im, path: paths.im, mediaPath: paths.imMedia, changed: imChanged })
+  // after the IM users: every account, and every later one, listens to the official channel
+  setUpOfficialAccount(world, im, imChanged)
   // restored friendships (and friends removed since) stay as they were
   if ((options.seed ?? true) && (!imRestored || seededNow)) {
     befriendDemoUsers(world, im)
