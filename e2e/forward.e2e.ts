@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { group, PeerDriver, single } from '../sandbox/im/index'
 import { isOnTop, openApp, openPhoneBrowser, screenshot, stackRoutes, startWith, visibleRoute, type E2eSession, type HookedWindow } from './harness'
 
 const FORWARD = 'pages/conversation/message/forward/ForwardMessagePage'
+const CONVERSATION = 'pages/conversation/ConversationPage'
+const RECORD = 'pages/conversation/message/CompositeMessagePage'
 
 /** The IM plugin of a page, as the debug hook hands it out. */
 type Plugin = Record<string, (...args: unknown[]) => unknown>
@@ -24,6 +26,20 @@ function messagesOf(page: Page, conversation: { type: number; target: string; li
 /** What A sent into a conversation, as text or content type, oldest first. */
 async function fromA(page: Page, conversation: { type: number; target: string; line: number }, a: string): Promise<(string | number)[]> {
   return (await messagesOf(page, conversation)).filter((m) => m.from === a && (m.content.type < 80 || m.content.type >= 400)).map((m) => (m.content.type === 1 ? (m.content.searchableContent ?? '') : m.content.type))
+}
+
+/** The last `n` rows of a conversation screen: a picture, a record's title, or the text. */
+function lastRows(chat: Locator, n: number): Promise<string[]> {
+  return chat.locator('.message-item').evaluateAll(
+    (items, count) =>
+      items.slice(-count).map((el) => {
+        if (el.querySelector('[data-image-message]')) return 'picture'
+        const record = el.querySelector('[data-composite-title]')
+        if (record) return 'record ' + (record.textContent ?? '').trim()
+        return (el.querySelector('[data-text-message]')?.textContent ?? '').trim()
+      }),
+    n,
+  )
 }
 
 /**
@@ -105,6 +121,19 @@ describe('forwarding in the browser', () => {
     await expect.poll(() => fromA(c.page, single(idA), idA)).toEqual(copies)
     await expect.poll(() => fromA(c.page, group(room.target), idA)).toEqual(copies)
 
+    // C opens the chat with A from its notification: both copies, then the note
+    const pendingFromA = async () =>
+      (await c.page.evaluate(() => (window as unknown as HookedWindow).__tavorin.pendingNotifications())).find(
+        (n) => (n.payload as { conversation?: { target?: string } } | null)?.conversation?.target === idA,
+      )
+    await expect.poll(async () => (await pendingFromA()) !== undefined).toBe(true)
+    const notification = (await pendingFromA())!
+    await c.page.evaluate((id) => (window as unknown as HookedWindow).__tavorin.tapNotification(id), notification.id)
+    await expect.poll(() => visibleRoute(c.page)).toBe(CONVERSATION)
+    const chat = c.page.locator(`.page-layer[data-route="${CONVERSATION}"]`)
+    await expect.poll(() => lastRows(chat, 3)).toEqual(['这周六去香山吗', 'picture', '一起去吧'])
+    await screenshot(c.page, 'forward-c-conversation')
+
     // then both as one chat record to C, its preview naming B's chat
     await a.page.evaluate((target) => (window as unknown as HookedWindow).__tavorin.forwardLatest(2, { type: 0, target, line: 0 }, 2), idB)
     await expect.poll(() => visibleRoute(a.page)).toBe(FORWARD)
@@ -116,7 +145,18 @@ describe('forwarding in the browser', () => {
     await again.locator('[data-forward-send]').tap()
     await expect.poll(() => stackRoutes(a.page)).toEqual(['pages/index/index'])
     await expect.poll(async () => (await fromA(c.page, single(idA), idA)).at(-1)).toBe(11)
-    const record = (await messagesOf(c.page, single(idA))).at(-1)!
-    expect(record.content.content).toBe(`${[A!.name, B!.name].sort((x, y) => x.localeCompare(y, 'zh-Hans-u-co-pinyin')).join('和')}的聊天记录`)
+    // the record names A and B in pinyin order; on C's open chat it opens the record page with both rows
+    const title = `${[A!.name, B!.name].sort((x, y) => x.localeCompare(y, 'zh-Hans-u-co-pinyin')).join('和')}的聊天记录`
+    await expect.poll(() => lastRows(chat, 1)).toEqual([`record ${title}`])
+    await screenshot(c.page, 'forward-c-record')
+    await chat.locator('.message-item').last().locator('[data-composite]').tap()
+    await expect.poll(() => visibleRoute(c.page)).toBe(RECORD)
+    const recordPage = c.page.locator(`.page-layer[data-route="${RECORD}"]`)
+    const recordRows = recordPage.locator('.row')
+    await expect.poll(() => recordRows.count()).toBe(2)
+    expect(await recordRows.nth(0).locator('[data-text-message]').textContent()).toContain('这周六去香山吗')
+    expect(await recordRows.nth(1).locator('[data-image-message]').count()).toBe(1)
+    expect(await recordPage.locator('.name').allTextContents()).toEqual([B!.name, B!.name])
+    await screenshot(c.page, 'forward-c-record-page')
   })
 })
