@@ -272,17 +272,18 @@ describe('chat_room', () => {
   })
 
   describe('recall in a room', () => {
-    const recallable = (owner: string, fields: Parameters<typeof fakeMessage>[1]) => {
-      openRoom(owner)
-      return mountRoom().then((w) => (w.vm as unknown as { isRecallable(m: unknown): boolean }).isRecallable(fakeMessage(group('g1'), { content: new TextMessageContent('x'), ...fields })))
-    }
+    const NOW = T0 + 3_600_000
     it.each([
-      { name: 'the owner, another member\'s old message', owner: 'me', fields: { from: 'bob', direction: 1, timestamp: T0 }, ok: true },
-      { name: 'a member, an own message of 59 s', owner: 'boss', fields: { from: 'me', direction: 0, timestamp: Date.now() - 59_000 }, ok: true },
-      { name: 'a member, an own message of 60 s', owner: 'boss', fields: { from: 'me', direction: 0, timestamp: Date.now() - 60_000 }, ok: false },
-      { name: 'a member, another member\'s new message', owner: 'boss', fields: { from: 'bob', direction: 1, timestamp: Date.now() }, ok: false },
-    ])('$name: $ok', async ({ owner, fields, ok }) => {
-      expect(await recallable(owner, fields)).toBe(ok)
+      { name: 'the owner, another member\'s old message', owner: 'me', from: 'bob', direction: 1, age: 3_600_000, ok: true },
+      { name: 'a member, an own message of 59 s', owner: 'boss', from: 'me', direction: 0, age: 59_000, ok: true },
+      { name: 'a member, an own message of 60 s', owner: 'boss', from: 'me', direction: 0, age: 60_000, ok: false },
+      { name: 'a member, another member\'s new message', owner: 'boss', from: 'bob', direction: 1, age: 0, ok: false },
+    ])('$name: $ok', async ({ owner, from, direction, age, ok }) => {
+      vi.spyOn(Date, 'now').mockReturnValue(NOW)
+      openRoom(owner)
+      const w = await mountRoom()
+      const message = fakeMessage(group('g1'), { content: new TextMessageContent('x'), from, direction, timestamp: NOW - age })
+      expect((w.vm as unknown as { isRecallable(m: unknown): boolean }).isRecallable(message)).toBe(ok)
     })
   })
 })
