@@ -75,8 +75,10 @@ describe('IM server over WebSocket', () => {
     // a message
     let uid = ''
     a.client.sendMessage(conv(0, b.id), JSON.stringify(textPayload('周末一起爬山吗')), [], 0, undefined, undefined, ([messageUid]) => (uid = messageUid))
-    await until('the message', () => b.seen.some((s) => s.name === 'onReceiveMessage'))
-    const [got] = JSON.parse(b.seen.find((s) => s.name === 'onReceiveMessage')!.args[0] as string) as MessageRecord[]
+    // (the official channel's welcome also arrives on connecting)
+    const fromA = (s: { name: string; args: unknown[] }) => s.name === 'onReceiveMessage' && String(s.args[0]).includes(`"from":"${a.id}"`)
+    await until('the message', () => b.seen.some(fromA))
+    const [got] = JSON.parse(b.seen.find(fromA)!.args[0] as string) as MessageRecord[]
     expect(got).toMatchObject({ from: a.id, direction: 1, conversation: { type: 0, target: a.id }, content: { searchableContent: '周末一起爬山吗' } })
     await until('the sender to learn the uid', () => uid !== '')
     expect(got!.messageUid).toBe(uid)

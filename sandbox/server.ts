@@ -16,6 +16,7 @@ import { randomDigits } from './crypto'
 import { documentPaths, registerDocuments } from './docs'
 import { registerIm } from './im'
 import { ImData } from './imData'
+import { setUpOfficialAccount } from './officialAccount'
 import { registerMap } from './map'
 import { registerPayment } from './payment'
 import { isLoopbackHost } from './origin'
@@ -152,6 +153,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   registerMap(app, paths.map, settings.mapKey)
   registerDocuments(app, docs)
   await registerIm(app, { world, im, path: paths.im, mediaPath: paths.imMedia, changed: imChanged })
+  // after the IM users: every account, and every later one, listens to the official channel
+  setUpOfficialAccount(world, im, imChanged)
   // restored friendships (and friends removed since) stay as they were
   if ((options.seed ?? true) && (!imRestored || seededNow)) {
     befriendDemoUsers(world, im)

@@ -211,7 +211,7 @@ export function registerOpen(scope: FastifyInstance, ctx: BackendContext): void 
 
   signedOp(scope, world, 'GET', '/open/friend/list', ({ params, account }) => {
     const page = optInt(params, 'page', { label: '页码', min: 1, max: 100_000 }) ?? 1
-    const limit = optInt(params, 'limit', { label: '每页数量', min: 1, max: 100 }) ?? 20
+    const limit = optInt(params, 'limit', { label: '每页数量', min: 1, max: 200 }) ?? 20
     const data = pairs
       .listOf(account.openId)
       .slice((page - 1) * limit, page * limit)

@@ -367,6 +367,16 @@ export class ImWorld {
     return this.accounts.has(a) && this.friendMap(a).has(b)
   }
 
+  /** Copies of the channels a user owns (the sandbox finds its own channels again after a restart). */
+  channelsOwnedBy(userId: string): ChannelRecord[] {
+    return [...this.channels.values()].filter((c) => c.info.owner === userId).map((c) => this.channelCopy(c))
+  }
+
+  /** Whether a user listens to a channel. */
+  listensTo(channelId: string, userId: string): boolean {
+    return this.channels.get(channelId)?.listeners.has(userId) ?? false
+  }
+
   /** Opens a chat room of the server. */
   /** Copies of every group's record (the backend's room lists read them). */
   groupRecords(): GroupRecord[] {
