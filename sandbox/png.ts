@@ -164,3 +164,30 @@ export function sharePng(): Buffer {
   })
   return r.toPng()
 }
+
+/**
+ * The still frame the media host gives for a stored video: the sandbox renders no frames, so it
+ * is a dark ground with a light play mark, 400 by 300.
+ */
+export function videoPosterPng(): Buffer {
+  posterBytes ??= drawVideoPoster()
+  return posterBytes
+}
+
+let posterBytes: Buffer | undefined
+
+function drawVideoPoster(): Buffer {
+  const w = 400
+  const h = 300
+  const r = new Raster(w, h)
+  const top: Rgb = [58, 62, 78]
+  const bottom: Rgb = [24, 26, 34]
+  const mark: Rgb = [236, 238, 244]
+  r.fill((x, y) => {
+    const u = x - 175
+    const v = Math.abs(y - 150)
+    if (u >= 0 && u <= 60 && v <= 35 * (1 - u / 60)) return mark
+    return mix(top, bottom, y / h)
+  })
+  return r.toPng()
+}

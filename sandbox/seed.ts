@@ -234,3 +234,45 @@ export function seedDemoRooms(world: World, im: ImWorld): void {
     }
   }
 }
+
+/** The demo users' moments: text, one of their photos or two, a few days apart. */
+export const DEMO_MOMENTS: { mobile: string; content: string; photos: number; daysAgo: number }[] = [
+  { mobile: '13800000001', content: '周末去爬了香山，山顶的风好舒服。', photos: 2, daysAgo: 1 },
+  { mobile: '13800000001', content: '新发现一家很安静的咖啡馆，推荐给大家～', photos: 0, daysAgo: 6 },
+  { mobile: '13800000002', content: '今晚的球赛太精彩了！', photos: 1, daysAgo: 2 },
+  { mobile: '13800000003', content: '第一次做的戚风蛋糕，居然没有塌。', photos: 1, daysAgo: 3 },
+  { mobile: '13800000004', content: '骑行二十公里打卡，晚霞很美。', photos: 2, daysAgo: 4 },
+  { mobile: '13800000005', content: '瑜伽第一百天，继续加油。', photos: 0, daysAgo: 5 },
+  { mobile: '13800000006', content: '营地的夜晚，吉他和星星。', photos: 1, daysAgo: 8 },
+]
+
+/** Comments among the demo users: on whose moment (its index above), by whom, and a reply. */
+const DEMO_COMMENTS: { moment: number; by: string; content: string; reply?: { by: string; content: string } }[] = [
+  { moment: 0, by: '13800000003', content: '好羡慕，下次带上我！', reply: { by: '13800000001', content: '好呀，下周六一起' } },
+  { moment: 2, by: '13800000004', content: '最后那个三分绝了' },
+]
+
+/**
+ * Gives the demo users a few moments (pictures from their photo list) and a few comments among
+ * them, unless they have moments already.
+ */
+export function seedMoments(world: World): void {
+  const book = world.moments
+  const ids = new Map(DEMO_USERS.map((u) => [u.mobile, world.accountByMobile(u.mobile)]))
+  if ([...ids.values()].some((a) => a && book.postsBy(a.openId).length > 0)) return
+  const day = 24 * 60 * 60 * 1000
+  const posts = DEMO_MOMENTS.map((m, i) => {
+    const a = ids.get(m.mobile)
+    if (!a) return undefined
+    const images = a.photos.filter((k) => k.includes('/my_pic/')).slice(0, m.photos)
+    return book.add(a.openId, { content: m.content, images, video: '', isOpen: 1 }, world.now() - m.daysAgo * day - i * 60_000)
+  })
+  for (const c of DEMO_COMMENTS) {
+    const post = posts[c.moment]
+    const by = ids.get(c.by)
+    if (!post || !by) continue
+    const head = book.addComment(post.id, by.openId, c.content)
+    const replier = c.reply && ids.get(c.reply.by)
+    if (c.reply && replier) book.addComment(post.id, replier.openId, c.reply.content, head.id)
+  }
+}

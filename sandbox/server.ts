@@ -21,7 +21,7 @@ import { registerMap } from './map'
 import { registerPayment } from './payment'
 import { isLoopbackHost } from './origin'
 import { sandboxPaths, type SandboxPaths } from './paths'
-import { befriendDemoUsers, seedDemoRooms, DEFAULT_CENTER, demoAccounts, seedDemoUsers, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
+import { befriendDemoUsers, seedDemoRooms, DEFAULT_CENTER, demoAccounts, seedDemoUsers, seedMoments, storeSystemPictures, type Coordinates, type DemoAccount } from './seed'
 import { ObjectStorage, registerStorage } from './storage'
 import { Expiring, World, type Clock } from './world'
 
@@ -116,6 +116,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       seededNow = true
       password = options.demoPassword ?? `demo${randomDigits(6)}`
       await seedDemoUsers(world, storage, password, options.center ?? DEFAULT_CENTER)
+      seedMoments(world)
     }
   }
 

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto'
 import { dirname, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { randomHex32, randomToken, sha256Hex } from './crypto'
+import { videoPosterPng } from './png'
 import { Expiring, type Account, type World } from './world'
 
 export const SCENES = ['avatar', 'my_pic', 'marriage_img', 'education_img', 'automobile_img', 'house_img', 'other', 'circle'] as const
@@ -24,6 +25,9 @@ export function isObjectKey(key: string): boolean {
 }
 
 export const OWNER_SYSTEM = 'system'
+
+/** The query that asks the media host for a still frame of a stored video. */
+export const VIDEO_FRAME_QUERY = 'vframe/jpg/offset/1'
 
 /** Largest upload taken (moments may carry a video). */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
@@ -247,6 +251,9 @@ export async function registerStorage(
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=86400')
+    const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
+    // a still frame of a video: the sandbox renders none, so every video gets the same poster
+    if (query === VIDEO_FRAME_QUERY && meta.type.startsWith('video/')) return reply.type('image/png').send(videoPosterPng())
     if (meta.type) return reply.type(meta.type).send(bytes)
     // content of no known media kind is only ever offered as a download
     return reply.type('application/octet-stream').header('content-disposition', 'attachment').send(bytes)

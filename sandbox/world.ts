@@ -11,6 +11,7 @@ import type { LocationRecord } from '../src/common/location'
 import { randomHex32, randomToken, sha256Hex } from './crypto'
 import { readDataFile, unknownVersion, unreadable, writeDataFile } from './dataFile'
 import { DiscoveryBook, type DiscoverySnapshot } from './discovery'
+import { MomentsBook, type MomentsSnapshot } from './moments'
 import { PairBook, type PairSnapshot } from './pairBook'
 import { SignBook, type SignSnapshot } from './signBook'
 import { StoreBook, type StoreSnapshot } from './storeBook'
@@ -129,6 +130,8 @@ interface Snapshot {
   discovery?: DiscoverySnapshot
   /** The pairs made by mutual likes. */
   pairs?: PairSnapshot
+  /** Posts, likes, comments and follows. */
+  moments?: MomentsSnapshot
   /** The daily sign-ins. */
   signs?: SignSnapshot
 }
@@ -198,6 +201,8 @@ export class World {
   readonly discovery: DiscoveryBook
   /** Pairs made by mutual likes, each side with its unread flag. */
   readonly pairs: PairBook
+  /** Moments: posts, likes, comments and replies, follows. */
+  readonly moments: MomentsBook
   /** The days each account signed in. */
   readonly signs: SignBook
 
@@ -212,6 +217,7 @@ export class World {
     this.store = new StoreBook({ now: this.now, changed: () => this.changed(), accountById: (id) => this.accounts.get(id) })
     this.discovery = new DiscoveryBook({ now: this.now, changed: () => this.changed() })
     this.pairs = new PairBook({ now: this.now, changed: () => this.changed() })
+    this.moments = new MomentsBook({ now: this.now, changed: () => this.changed() })
     this.signs = new SignBook({ changed: () => this.changed() })
     if (this.dataDir) this.load(this.dataDir)
   }
@@ -435,6 +441,7 @@ export class World {
       store: this.store.toSnapshot(),
       discovery: this.discovery.toSnapshot(),
       pairs: this.pairs.toSnapshot(),
+      moments: this.moments.toSnapshot(),
       signs: this.signs.toSnapshot(),
     }
     writeDataFile(this.dataDir, WORLD_FILE, snapshot)
@@ -472,6 +479,7 @@ export class World {
     if (data.store) this.store.restore(data.store)
     if (data.discovery) this.discovery.restore(data.discovery)
     if (data.pairs) this.pairs.restore(data.pairs)
+    if (data.moments) this.moments.restore(data.moments)
     if (data.signs) this.signs.restore(data.signs)
   }
 }

@@ -10,8 +10,10 @@ import { Code, fail } from './envelope'
 import { registerGroup } from './group'
 import { registerLikes } from './likes'
 import { registerMy } from './my'
+import { registerFun } from './fun'
 import { registerOpen } from './open'
 import { registerPlaceholders } from './placeholders'
+import { registerPyq } from './pyq'
 import { registerSetting } from './setting'
 import { registerStore } from './store'
 
@@ -35,6 +37,8 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerStore(scope, ctx)
       registerGroup(scope, ctx)
       registerOpen(scope, ctx)
+      registerFun(scope, ctx)
+      registerPyq(scope, ctx)
       registerLikes(scope, ctx)
       registerPlaceholders(scope, ctx)
     },

@@ -20,24 +20,26 @@ import { isMember, membershipGate } from './store'
 export const DECK_PAGE = 10
 /** Most people in the daily picks. */
 export const PICKS = 6
+/** Pictures of the newest public moments that a profile shows. */
+export const PROFILE_PICTURES = 4
 /** The widest scope GET "/open/new" takes, metres. */
 export const MAX_SCOPE = 100_000
 
 /** Reply `code` of POST "/open/like". */
 export const LikeCode = { NONE: 0, PAIRED: 1, UNDONE: 2 } as const
 
-interface Place {
+export interface Place {
   latitude: number
   longitude: number
 }
 
 const USER_ID = /^[0-9a-f]{32}$/
 
-const isPlace = (v: unknown): v is Place =>
+export const isPlace = (v: unknown): v is Place =>
   !!v && typeof v === 'object' && Number.isFinite((v as Place).latitude) && Number.isFinite((v as Place).longitude)
 
 /** An account that can be shown: it has a profile with a gender. */
-function shown(a: Account | undefined): a is Account & { profile: NonNullable<Account['profile']> } {
+export function shown(a: Account | undefined): a is Account & { profile: NonNullable<Account['profile']> } {
   return !!a?.profile && (a.profile.gender === 0 || a.profile.gender === 1)
 }
 
@@ -46,7 +48,7 @@ function settingOf(a: Account): Record<string, unknown> {
 }
 
 /** Where the viewer searches from: the chosen place of the filter, else the last location, else the seed centre. */
-function placeOf(ctx: BackendContext, a: Account): Place {
+export function placeOf(ctx: BackendContext, a: Account): Place {
   const chosen = settingOf(a).current_location_setting
   if (isPlace(chosen)) return chosen
   return a.location && isPlace(a.location) ? a.location : ctx.center
@@ -54,7 +56,7 @@ function placeOf(ctx: BackendContext, a: Account): Place {
 
 const round2 = (km: number) => Math.round(km * 100) / 100
 
-function cardOf(ctx: BackendContext, from: Place, a: Account & { profile: NonNullable<Account['profile']> }): OpenUserCard {
+export function cardOf(ctx: BackendContext, from: Place, a: Account & { profile: NonNullable<Account['profile']> }): OpenUserCard {
   const p = a.profile
   const str = (v: unknown) => (typeof v === 'string' ? v : '')
   return {
@@ -188,7 +190,7 @@ export function registerOpen(scope: FastifyInstance, ctx: BackendContext): void 
         },
         distance: card.distance,
         photos: card.photos,
-        pyq: [],
+        pyq: world.moments.publicPictures(target.openId, PROFILE_PICTURES).map((key) => ({ key })),
         tvrId: target.tvrId,
       },
     })

@@ -15,21 +15,11 @@ type Method = 'GET' | 'POST'
 
 /** Empty lists, in the shape each caller reads. */
 export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown>][] = [
-  ['GET', '/open/fun', () => ({ data: [] })],
-  ['GET', '/open/user/search', () => ({ data: [] })],
-  ['GET', '/pyq/list', () => ({ list: { data: [] } })],
   ['GET', '/wallet/bills', () => ({ bills: [] })],
 ]
 
 /** Operations not served yet. */
 export const NOT_YET: [Method, string][] = [
-  ['GET', '/pyq/user'],
-  ['POST', '/pyq/save'],
-  ['POST', '/pyq/delete'],
-  ['POST', '/pyq/like'],
-  ['POST', '/pyq/comment'],
-  ['POST', '/pyq/comment/delete'],
-  ['POST', '/pyq/follow/set'],
   ['GET', '/wallet/get'],
   ['POST', '/wallet/recharge'],
   ['POST', '/wallet/exchange'],

@@ -20,6 +20,7 @@ import {
   MenuTag,
   movedBeyondSlop,
   pageTitleOf,
+  profilePage,
   type RecallFacts,
 } from './conversationRules'
 
@@ -145,5 +146,16 @@ describe('what "复制" and "下载" take', () => {
   ])('$name', ({ content, copied, download }) => {
     expect(copiedText(content)).toBe(copied)
     expect(downloadOf(content)).toEqual(download)
+  })
+})
+
+describe('profilePage', () => {
+  it.each([
+    { name: 'a person, by uid, encoded', target: { uid: 'a&b=1' }, expected: '/pages/index/view_profile?id=a%26b%3D1&isHide=1' },
+    { name: 'a group, by its owner', target: { uid: '', owner: 'ann' }, expected: '/pages/index/view_profile?id=ann&isHide=1' },
+    { name: 'a record with neither', target: { uid: 7 }, expected: null },
+    { name: 'no record', target: undefined, expected: null },
+  ])('$name', ({ target, expected }) => {
+    expect(profilePage(target)).toBe(expected)
   })
 })

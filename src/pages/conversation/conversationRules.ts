@@ -9,10 +9,12 @@ import { FileMessageContent } from '../../kvc/messages/FileMessageContent'
 import { fileNameOfUrl, safeFileName } from '../../kvc/messages/fileName'
 import { ImageMessageContent } from '../../kvc/messages/ImageMessageContent'
 import type { MessageContent } from '../../kvc/messages/MessageContent'
+import { NotificationMessageContent } from '../../kvc/messages/NotificationMessageContent'
 import { TextMessageContent } from '../../kvc/messages/TextMessageContent'
 import { VideoMessageContent } from '../../kvc/messages/VideoMessageContent'
 import { numberValue, type LongLike } from '../../kvc/model/longHelpers'
 import { webViewUrl } from '../../components/message/messageViews'
+import { VIEW_PROFILE_PATH } from '../../components/signRewards/signRewards'
 
 /** The action keys of the message menu. */
 export const MenuTag = {
@@ -81,6 +83,16 @@ export function contextMenuItems<M extends MenuMessage>(message: M, recallable: 
   if (recallable) items.push({ title: MENU_TITLES.recall, message, tag: MenuTag.recall })
   if (isQuotable(message)) items.push({ title: MENU_TITLES.quote, message, tag: MenuTag.quote })
   return items
+}
+
+/** A recall notice line. */
+export function isRecallNotificationMessage(message: MenuMessage): boolean {
+  return message.messageContent.type === MessageContentType.RecallMessage_Notification
+}
+
+/** A notice line other than a recall notice. */
+export function isNotificationMessage(message: MenuMessage): boolean {
+  return message.messageContent instanceof NotificationMessageContent && !isRecallNotificationMessage(message)
 }
 
 /** An own message may be recalled for this long after it was sent, ms. */
@@ -199,4 +211,16 @@ export function downloadOf(content: MessageContent): { address: string; name: st
   if (!address) return null
   const name = content instanceof FileMessageContent ? content.safeName : ''
   return { address, name: name || safeFileName(fileNameOfUrl(address)) }
+}
+
+/** The list's pull-to-refresh: how far it is pulled before it loads, px. */
+export const REFRESHER_THRESHOLD = 45
+
+/**
+ * The other side's profile page: its `uid`, else a group's `owner`, encoded, with the page's
+ * own controls hidden; null when the record has neither.
+ */
+export function profilePage(target: { uid?: unknown; owner?: unknown } | null | undefined): string | null {
+  const id = typeof target?.uid === 'string' && target.uid ? target.uid : typeof target?.owner === 'string' ? target.owner : ''
+  return id ? `${VIEW_PROFILE_PATH}?id=${encodeURIComponent(id)}&isHide=1` : null
 }

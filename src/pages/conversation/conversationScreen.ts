@@ -36,7 +36,9 @@ import {
   downloadOf,
   isCopyable,
   isDownloadAble,
+  isNotificationMessage,
   isNotificationOf,
+  isRecallNotificationMessage,
   isQuotable,
   isRecallable,
   keyboardStep,
@@ -273,6 +275,12 @@ export const conversationScreen = defineComponent({
         now: Date.now(),
         serverDeltaTime: kvc.getServerDeltaTime(),
       })
+    },
+    isNotificationMessage(message: PatchedMessage): boolean {
+      return isNotificationMessage(message)
+    },
+    isRecallNotificationMessage(message: PatchedMessage): boolean {
+      return isRecallNotificationMessage(message)
     },
     isQuotable(message: PatchedMessage): boolean {
       return isQuotable(message)

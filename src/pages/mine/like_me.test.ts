@@ -220,7 +220,8 @@ describe('like_me page', () => {
       expect(greet.mock.calls[0]!.slice(0, 3)).toEqual(['v0', '你好', ''])
       expect(vmOf(w).is_comment).toBe(false)
       expect(toasts().at(-1)).toEqual([toast, 'none'])
-      expect(sent('/store/right/check')).toHaveLength(0)
+      // no right is checked or spent for this greeting
+      expect(memPlatform().http.requests.filter((r) => r.url.includes('/store/rights'))).toEqual([])
     })
   })
 
