@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { DEFAULT_CENTER } from '../sandbox/seed'
 import type { Account } from '../sandbox/world'
-import { DEVICE_POSITION, expectToastOnTop, navigate, openApp, screenshot, startAsNewAccount, visibleRoute, type E2eSession, type HookedWindow } from './harness'
+import { DEFAULT_CENTER } from '../sandbox/seed'
+import { expectToastOnTop, navigate, openApp, screenshot, startAsNewAccount, visibleRoute, type E2eSession, type HookedWindow } from './harness'
 
 const NEWCOMER = '13911112222'
 
@@ -37,12 +37,11 @@ describe('discovery deck in the browser', () => {
   }
 
   it('a newcomer opens the deck on the nearest people with their pictures, after the daily picks', async () => {
+    // the newcomer stands where the seeded people live; the home tab reports it, and the deck
+    // ranks people from there (before the report it ranks from the same place)
+    await s.context.setGeolocation(DEFAULT_CENTER)
     me = await startAsNewAccount(s, NEWCOMER, { display_name: '新来的', gender: 1, birthday: '1996-02-02', portrait: '', address: '' })
-    // the deck searches around the location the home tab sends; once it has arrived the newcomer
-    // is moved to the seed centre, among the seeded people, so the deck does not depend on which
-    // of the two requests the sandbox answers first
-    await expect.poll(() => s.sandbox.world.accountById(me.openId)?.location?.latitude).toBe(DEVICE_POSITION.latitude)
-    me.location = { ...me.location!, ...DEFAULT_CENTER }
+    await expect.poll(() => me.location !== undefined).toBe(true)
     await navigate(page(), 'navigateTo', '/pages/index/first_page')
     await expect.poll(() => visibleRoute(page())).toBe('pages/index/first_page')
 
