@@ -48,7 +48,6 @@ const InputStub = defineComponent({
 
 const Host = defineComponent({
   mixins: [conversationScreen],
-  emits: ['contextMenuClosed'],
   render() {
     return h('div', [
       h('p', { 'data-title': '' }, this.pageTitle),

@@ -84,6 +84,10 @@ function sameConversation(a: Conversation | undefined, b: Conversation | undefin
 const teardowns = new WeakMap<object, (() => void)[]>()
 
 export const conversationScreen = defineComponent({
+  emits: {
+    /** After each menu choice; nothing needs to listen. */
+    contextMenuClosed: () => true,
+  },
   data() {
     return {
       conversationState: store.state.conversation,
