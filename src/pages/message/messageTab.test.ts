@@ -89,6 +89,17 @@ describe('message tab', () => {
       expect(savestore.msgNew).toBe(after)
     })
 
+    it('answers a pair made before it was first shown with "wait", so the next pair reloads it', async () => {
+      savestore.setMsgNew('success')
+      await openTab()
+      expect(savestore.msgNew).toBe('wait')
+      expect(backend.sent('/open/friend/list')).toHaveLength(1)
+      savestore.setMsgNew('success')
+      await nextTick()
+      await flushMicrotasks()
+      expect(backend.sent('/open/friend/list')).toHaveLength(2)
+    })
+
     it('hides the whole block without a new pair, and keeps it hidden when the reload after a pull-down fails', async () => {
       pairBook.set('a1', true)
       const w = await openTab()
