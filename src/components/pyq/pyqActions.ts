@@ -106,21 +106,39 @@ export function createPyqActions(options: PyqActionsOptions) {
         isOpenVideo: false,
         video_url: '',
         mediaHost: '',
+        /** The signed-in user's id, from the stored record. */
+        myUserId: '',
         /** Actions whose request is under way, each its own ("like:<post>", "follow:<user>", "comment"). */
         pyqBusy: {} as Record<string, boolean>,
         pyqGate: markRaw(new GateWatch()),
       }
     },
     computed: {
-      myUserId(): string {
-        return signedInUser().userId
+      /** What the page's `PyqSheets` show. */
+      pyqSheetProps(): Record<string, unknown> {
+        return {
+          showComment: this.showComment,
+          commentTitle: this.commentTitle,
+          showOnce: this.showOnce,
+          payobj: this.payobj,
+          showVideo: this.isOpenVideo,
+          video: this.video_url,
+          mediaHost: this.mediaHost,
+        }
+      },
+      /** What every card of the page's `PyqList` needs besides its post. */
+      pyqListProps(): Record<string, unknown> {
+        return { mediaHost: this.mediaHost, myId: this.myUserId, expandedId: this.showMoreComments }
       },
     },
     created() {
       this.mediaHost = storedMediaHost()
+      this.myUserId = signedInUser().userId
     },
     onShow() {
+      // the stored record and version may have been read again while another page was on top
       this.mediaHost = storedMediaHost()
+      this.myUserId = signedInUser().userId
       if (this.pyqGate.gateMetSinceLastLook()) this.pyqBusy = {}
     },
     methods: {
@@ -149,7 +167,7 @@ export function createPyqActions(options: PyqActionsOptions) {
             if (commentIndex !== undefined) this.pyqTapEntry(post, index, commentIndex, replyIndex ?? null)
             return
           case PyqAction.Greet:
-            this.pyqGreet(post)
+            this.pyqGreetUser(post.user.userId)
             return
           case PyqAction.Profile:
             screen.navigateTo(PROFILE_PATH + encodeURIComponent(post.user.userId)).catch((e: unknown) => log.error('profile not opened', e))
@@ -231,10 +249,11 @@ export function createPyqActions(options: PyqActionsOptions) {
         void this.oncePay(1, 'comment')
       },
 
-      pyqGreet(post: ShownPost): void {
+      /** A greeting: a friend's chat opens at once, anyone else gets a friend request through the "send_friend" right. */
+      pyqGreetUser(uid: string): void {
         this.scene = ''
         this.usekey = ''
-        this.uid = post.user.userId
+        this.uid = uid
         if (isMyFriend(this.uid)) {
           void openSingleChat(this.uid)
           return
