@@ -11,6 +11,8 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const reportDir = process.env.TAVORIN_REPORT_DIR
 const reporters = reportDir ? ['default', 'json'] : ['default']
 const outputFile = reportDir ? { json: `${reportDir}/unit.json` } : undefined
+/** TAVORIN_TEST_WORKERS caps the test workers (a machine shared by several runs at once). */
+const maxWorkers = Number(process.env.TAVORIN_TEST_WORKERS) || undefined
 
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), staticFolder(root), precompiledTexts()],
@@ -32,6 +34,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     reporters,
     outputFile,
+    maxWorkers,
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],

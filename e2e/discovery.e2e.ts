@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
 import type { Account } from '../sandbox/world'
+import { DEFAULT_CENTER } from '../sandbox/seed'
 import { expectToastOnTop, navigate, openApp, screenshot, startAsNewAccount, visibleRoute, type E2eSession, type HookedWindow } from './harness'
 
 const NEWCOMER = '13911112222'
@@ -36,7 +37,11 @@ describe('discovery deck in the browser', () => {
   }
 
   it('a newcomer opens the deck on the nearest people with their pictures, after the daily picks', async () => {
+    // the newcomer stands where the seeded people live; the home tab reports it, and the deck
+    // ranks people from there (before the report it ranks from the same place)
+    await s.context.setGeolocation(DEFAULT_CENTER)
     me = await startAsNewAccount(s, NEWCOMER, { display_name: '新来的', gender: 1, birthday: '1996-02-02', portrait: '', address: '' })
+    await expect.poll(() => me.location !== undefined).toBe(true)
     await navigate(page(), 'navigateTo', '/pages/index/first_page')
     await expect.poll(() => visibleRoute(page())).toBe('pages/index/first_page')
 

@@ -27,7 +27,7 @@ describe('the room hall in two browsers', () => {
   const top = (p: Page) => p.locator('.page-layer[data-visible="true"]')
   const current = (p: Page) => p.evaluate(() => (window as unknown as HookedWindow).__tavorin.currentConversation())
   /** No toast or overlay is up (for a screenshot of the page itself). */
-  const quiet = (p: Page) => expect.poll(() => p.locator('[data-feedback-layer] .van-toast:visible').count()).toBe(0)
+  const quiet = (p: Page) => expect.poll(() => p.locator('[data-feedback-layer] .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   const back = (p: Page) => p.evaluate(() => (window as unknown as HookedWindow).__tavorin.back())
 
   /** Signs a new user in by SMS (the profile wizard stays open) and opens the hall on top. */

@@ -10,6 +10,8 @@ import { savestore } from './savestore'
 import App from './App.vue'
 import type { BrowserScreen } from './platform/screen/browser'
 import { flushMicrotasks } from './testing/promises'
+import { friendRequestModal } from './components/contact/friendRequestModal'
+import { UserInfo } from './kvc/model/UserInfo'
 
 enableAutoUnmount(afterEach)
 
@@ -124,6 +126,19 @@ describe('App', () => {
       mem.storage.remove('token')
       mem.app.enterForeground()
       expect(misc.isAppHidden).toBe(true)
+    })
+  })
+
+  describe('friend-request dialog', () => {
+    it('is fetched and mounted only once a user card opens it, and stays mounted after it closes', async () => {
+      const wrapper = await launch()
+      expect(wrapper.findComponent({ name: 'AsyncComponentWrapper' }).exists()).toBe(false)
+      friendRequestModal.user = new UserInfo()
+      await flush()
+      expect(wrapper.findComponent({ name: 'AsyncComponentWrapper' }).exists()).toBe(true)
+      friendRequestModal.user = null
+      await flush()
+      expect(wrapper.findComponent({ name: 'AsyncComponentWrapper' }).exists()).toBe(true)
     })
   })
 })

@@ -14,7 +14,7 @@ import { loadPage } from './pageLoader'
 import { APP_ROUTES, HOME_TAB, LOGIN_PAGE } from './routes'
 import { settings } from './settings'
 import { createLogger } from './common/logger'
-import { loadImRuntime } from './common/imLoader'
+import { loadImRuntime, loadImRuntimeAfter } from './common/imLoader'
 import { UnifiedSettings } from './common/unifiedSettings'
 import { hasStoredToken } from './common/storageUtil'
 import { storedText } from './common/storageUtil'
@@ -41,11 +41,9 @@ for (const route of [APP_ROUTES.entry, (hasStoredToken() ? HOME_TAB : LOGIN_PAGE
 }
 
 // The IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server. It is a
-// chunk of its own, fetched while the entry runs; the launch may set the IM client up at once,
-// so the app mounts once it is in.
+// chunk of its own, fetched while the entry runs; the IM side loads only once it is installed.
 if (!platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)) {
-  const { installBrowserImStandIn } = await import('./kvc/proto/standin/browserInstall')
-  installBrowserImStandIn()
+  loadImRuntimeAfter(import('./kvc/proto/standin/browserInstall').then((m) => m.installBrowserImStandIn()))
 }
 
 // The IM side (facade, chat store, `$initialization`) is a chunk of its own. With a stored token

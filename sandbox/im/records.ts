@@ -18,6 +18,11 @@ export const CONTENT_FILE = 5
 export const CONTENT_RECALL = 80
 export const CONTENT_CREATE_GROUP = 104
 export const CONTENT_ADD_GROUP_MEMBER = 105
+export const CONTENT_KICKOFF_GROUP_MEMBER = 106
+export const CONTENT_QUIT_GROUP = 107
+export const CONTENT_DISMISS_GROUP = 108
+export const CONTENT_CHANGE_GROUP_NAME = 110
+export const CONTENT_MODIFY_GROUP_EXTRA = 122
 
 /** Group types. */
 export const GROUP_FREE = 1

@@ -257,6 +257,60 @@ describe('ImWorld', () => {
       if (members === 2) expect(notices(world, joiner, gid).map((n) => n[1])).toEqual([105])
     })
 
+    it.each([
+      {
+        name: 'a rename',
+        run: (p: (u: string) => PeerDriver, gid: string) => p('alice').modifyGroup(gid, 0, '夜爬'),
+        seen: ['bob', 'carol'],
+        notice: (gid: string) => [110, { g: gid, n: '夜爬', o: 'alice' }],
+      },
+      {
+        name: 'an extra change',
+        run: (p: (u: string) => PeerDriver, gid: string) => p('alice').modifyGroup(gid, 2, '{"group_bg":""}'),
+        seen: ['bob', 'carol'],
+        notice: (gid: string) => [122, { g: gid, n: '{"group_bg":""}', o: 'alice' }],
+      },
+      {
+        name: 'a removal, told to the removed member as well',
+        run: (p: (u: string) => PeerDriver, gid: string) => p('alice').kickFromGroup(gid, ['bob']),
+        seen: ['bob', 'carol'],
+        notice: (gid: string) => [106, { g: gid, ms: ['bob'], o: 'alice' }],
+      },
+      {
+        name: 'a member quitting, told to the quitter as well',
+        run: (p: (u: string) => PeerDriver, gid: string) => p('bob').quitGroup(gid),
+        seen: ['bob', 'carol'],
+        notice: (gid: string) => [107, { g: gid, o: 'bob' }],
+      },
+      {
+        name: 'a dismissal',
+        run: (p: (u: string) => PeerDriver, gid: string) => p('alice').exec('dismissGroup', { groupId: gid, lines: [0], notice: null }),
+        seen: ['bob', 'carol'],
+        notice: (gid: string) => [108, { g: gid, o: 'alice' }],
+      },
+    ])('tells the members of $name sent without a notice, from the operator', ({ run, seen, notice }) => {
+      const { world, peer } = world3()
+      const gid = peer('alice').createGroup({ name: 'room', type: 1, memberIds: ['bob', 'carol'] })
+      run(peer, gid)
+      for (const member of seen) expect(notices(world, member, gid).at(-1)?.slice(1)).toEqual(notice(gid))
+    })
+
+    it('delivers the caller\'s own notice of a change in place of the default one', () => {
+      const { world, peer } = world3()
+      const gid = peer('alice').createGroup({ name: 'room', type: 1, memberIds: ['bob'] })
+      const own = { type: 110, binaryContent: btoa('{"g":"x","n":"own","o":"alice"}') }
+      peer('alice').modifyGroup(gid, 0, '夜爬', own)
+      expect(notices(world, 'bob', gid).at(-1)).toEqual(['alice', 110, { g: 'x', n: 'own', o: 'alice' }])
+    })
+
+    it('refuses a quit by the owner and a dismissal by a member, telling no one', () => {
+      const { world, peer } = world3()
+      const gid = peer('alice').createGroup({ name: 'room', type: 1, memberIds: ['bob'] })
+      expect(code(() => peer('alice').quitGroup(gid))).toBe(ImErrorCode.NotAllowed)
+      expect(code(() => peer('bob').exec('dismissGroup', { groupId: gid, lines: [0], notice: null }))).toBe(ImErrorCode.NotAllowed)
+      expect(notices(world, 'bob', gid).map((n) => n[1])).toEqual([104])
+    })
+
     it('joinChatroom with an id of nothing is not found', () => {
       const { peer } = world3()
       expect(code(() => peer('bob').joinChatroom('nothing'))).toBe(ImErrorCode.NotFound)

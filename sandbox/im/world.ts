@@ -70,8 +70,13 @@ import {
 } from '../../src/kvc/proto/standin/records'
 import {
   CONTENT_ADD_GROUP_MEMBER,
+  CONTENT_CHANGE_GROUP_NAME,
   CONTENT_CREATE_GROUP,
+  CONTENT_DISMISS_GROUP,
   CONTENT_FILE,
+  CONTENT_KICKOFF_GROUP_MEMBER,
+  CONTENT_MODIFY_GROUP_EXTRA,
+  CONTENT_QUIT_GROUP,
   CONTENT_RECALL,
   GROUP_FREE,
   MEMBER_ALLOWED,
@@ -86,6 +91,14 @@ import {
 import { IM_SNAPSHOT_VERSION, ImSnapshotError, jsonCopy, readImSnapshot, type ImWorldSnapshot } from './worldSnapshot'
 
 const log = createLogger('sandbox/im/world')
+
+/**
+ * The caller's notice, or, when it sent none, the notice an IM server sends for the change
+ * itself (from the operator), so every member learns of it.
+ */
+function noticeOr(notice: Notice, type: number, bytes: Record<string, unknown>): Notice {
+  return readPayload(notice) ? notice : groupNoticePayload(type, bytes)
+}
 
 /** Where uids start: well above 2^53, so that any rounding through a float shows at once. */
 const UID_BASE = 1n << 60n
@@ -800,21 +813,21 @@ export class ImWorld {
         }
       }
       if (gone.length === 0) throw new WorldError(ImErrorCode.NotFound, 'no one to remove')
-      this.deliverNotice(actor, g, a.lines, a.notice)
+      this.deliverNotice(actor, g, a.lines, noticeOr(a.notice, CONTENT_KICKOFF_GROUP_MEMBER, { g: g.info.target, ms: gone, o: actor }))
       this.removeMembers(g, gone)
       return null
     },
     quitGroup(actor, a) {
       const g = this.memberGroup(actor, a.groupId)
       if (g.info.owner === actor) throw new WorldError(ImErrorCode.NotAllowed, 'the owner transfers or dismisses the group')
-      this.deliverNotice(actor, g, a.lines, a.notice)
+      this.deliverNotice(actor, g, a.lines, noticeOr(a.notice, CONTENT_QUIT_GROUP, { g: g.info.target, o: actor }))
       this.removeMembers(g, [actor])
       return null
     },
     dismissGroup(actor, a) {
       const g = this.memberGroup(actor, a.groupId)
       if (g.info.owner !== actor) throw new WorldError(ImErrorCode.NotAllowed, 'only the owner dismisses the group')
-      this.deliverNotice(actor, g, a.lines, a.notice)
+      this.deliverNotice(actor, g, a.lines, noticeOr(a.notice, CONTENT_DISMISS_GROUP, { g: g.info.target, o: actor }))
       const members = [...g.members.keys()]
       this.groups.delete(g.info.target)
       for (const m of members) this.pushTo(m, 'groupGone', { groupId: g.info.target })
@@ -860,7 +873,14 @@ export class ImWorld {
       }
       g.info.updateDt = this.now()
       this.pushGroup(g)
-      this.deliverNotice(actor, g, a.lines, a.notice)
+      // a rename and an extra change are told to the members like any other change of the group
+      const notice =
+        type === 0
+          ? noticeOr(a.notice, CONTENT_CHANGE_GROUP_NAME, { g: g.info.target, n: g.info.name, o: actor })
+          : type === 2
+            ? noticeOr(a.notice, CONTENT_MODIFY_GROUP_EXTRA, { g: g.info.target, n: g.info.extra, o: actor })
+            : a.notice
+      this.deliverNotice(actor, g, a.lines, notice)
       return null
     },
     modifyGroupMemberAlias(actor, a) {

@@ -4,11 +4,11 @@
  * and are stored for the next start.
  */
 import { imtoken } from '../api/endpoints'
-import kvc from '../kvc/client/KvcManager'
 import { LOADING_TITLE } from '../api/request'
 import { ui } from '../platform'
 import { createLogger } from './logger'
 import { errorName } from './errorName'
+import { loadImRuntime } from './imLoader'
 import { storedText, writeStored } from './storageUtil'
 import { KEYS } from './storageKeys'
 
@@ -37,6 +37,14 @@ export function storedImCredentials(): ImCredentials | null {
  * stored credentials as they were and connects nothing. Never rejects.
  */
 export async function connectIm(): Promise<void> {
+  // the IM client comes with the IM side's chunk, which the login page does not load up front
+  let kvc: Awaited<ReturnType<typeof loadImRuntime>>['kvc']
+  try {
+    kvc = (await loadImRuntime()).kvc
+  } catch (e) {
+    log.warn('IM side not loaded; not connected', errorName(e))
+    return
+  }
   const loading = ui.showLoading({ title: LOADING_TITLE, mask: true })
   let reply
   try {

@@ -16,4 +16,25 @@ describe('the IM side behind its lazy boundary', () => {
     const { store } = await import('../store')
     expect(loader.loadedImRuntime()?.store).toBe(store)
   })
+
+  it('loads nothing of the IM side before what it needs is in place', async () => {
+    vi.resetModules()
+    const loader = await import('./imLoader')
+    let install!: () => void
+    loader.loadImRuntimeAfter(new Promise<void>((resolve) => (install = resolve)))
+    const loaded = loader.loadImRuntime()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(loader.loadedImRuntime()).toBeNull()
+    install()
+    await loaded
+    expect(loader.loadedImRuntime()).not.toBeNull()
+  })
+
+  it('rejects a load whose prerequisite failed, so callers can say so', async () => {
+    vi.resetModules()
+    const loader = await import('./imLoader')
+    loader.loadImRuntimeAfter(Promise.reject(new Error('no stand-in')))
+    await expect(loader.loadImRuntime()).rejects.toThrow('no stand-in')
+    expect(loader.loadedImRuntime()).toBeNull()
+  })
 })

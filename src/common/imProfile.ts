@@ -3,10 +3,10 @@
  * chain such changes (the first-login wizard, the sign-in completion) await them in order.
  */
 import { ModifyMyInfoType } from '../kvc/client/enumerations'
-import kvc from '../kvc/client/KvcManager'
 import { ModifyMyInfoEntry } from '../kvc/model/ModifyMyInfoEntry'
 import { createLogger } from './logger'
 import { errorName } from './errorName'
+import { loadImRuntime } from './imLoader'
 
 const log = createLogger('imProfile')
 
@@ -37,7 +37,15 @@ export function isImProfileError(e: unknown): e is ImProfileError {
  * Resolves when the IM client took it; rejects with an `ImProfileError` carrying the IM error
  * code otherwise, or when the call itself throws.
  */
-export function modifyMyInfo(type: ImProfileField, value: string): Promise<void> {
+export async function modifyMyInfo(type: ImProfileField, value: string): Promise<void> {
+  // the IM client comes with the IM side's chunk, which the login page does not load up front
+  let kvc: Awaited<ReturnType<typeof loadImRuntime>>['kvc']
+  try {
+    kvc = (await loadImRuntime()).kvc
+  } catch (e) {
+    log.error('IM side not loaded; profile change not sent', type, errorName(e))
+    throw new ImProfileError(type, -1)
+  }
   return new Promise<void>((resolve, reject) => {
     try {
       kvc.modifyMyInfo(

@@ -4,7 +4,7 @@
  * entry, and pin, mute, remove and clear-unread.
  */
 import { presentItems } from '../common/values'
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { dateFormat } from '../common/dateFormat'
 import { createLogger } from '../common/logger'
 import { ConversationType } from '../kvc/client/enumerations'
@@ -47,9 +47,15 @@ export function compareConversationInfos(a: PatchedConversationInfo, b: PatchedC
   return compareTimes(b.timestamp, a.timestamp)
 }
 
-/** Sorts the list in place (a stable sort). */
+/**
+ * Sorts the list (a stable sort). The entries are sorted as plain objects and the sorted list is
+ * put in place at once: sorting the observed list itself would announce every moved entry, and
+ * one entry moving to the top of a long list moves them all.
+ */
 export function _sortConversationInfoList(): void {
-  state.conversation.conversationInfoList.sort(compareConversationInfos)
+  const list = toRaw(state.conversation.conversationInfoList)
+  const sorted = list.slice().sort(compareConversationInfos)
+  if (sorted.some((entry, i) => entry !== list[i])) state.conversation.conversationInfoList = sorted
 }
 
 export function _loadDefaultConversationList(): void {
@@ -129,7 +135,9 @@ function freshConversationInfo(conversation: ConversationKey): PatchedConversati
 export function _reloadConversation(conversation: ConversationKey, insert = true): PatchedConversationInfo {
   const info = _patchConversationInfo(freshConversationInfo(conversation))
   const list = state.conversation.conversationInfoList
-  const listed = list.find((entry) => sameConversation(entry.conversation, conversation))
+  // looked up among the plain entries (a long list is not observed entry by entry), changed through the list
+  const index = toRaw(list).findIndex((entry) => sameConversation(entry.conversation, conversation))
+  const listed = index >= 0 ? list[index] : undefined
   if (listed) {
     Object.assign(listed, info)
   } else {

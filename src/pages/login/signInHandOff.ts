@@ -13,8 +13,7 @@ import { CODE_SUCCESS, noteFailure } from '../../api/request'
 import type { MyInfoBase, MyInfoRecord, ProfileRecord, ReplyEnvelope, TokenReply } from '../../api/types'
 import { connectIm } from '../../common/imConnect'
 import { isImProfileError, modifyMyInfo } from '../../common/imProfile'
-import { initialization } from '../../common/initialization'
-import { loadImRuntime } from '../../common/imLoader'
+import { withImRuntime } from '../../common/imLoader'
 import { createLogger } from '../../common/logger'
 import { errorName } from '../../common/errorName'
 import { imExtraText } from '../../common/imExtra'
@@ -112,15 +111,16 @@ export default defineComponent({
         return
       }
       if (mode === 1) return
-      // the IM side's loader learns of the modules this page already holds (the picker's users)
-      loadImRuntime().catch((e: unknown) => log.warn('IM side not loaded', errorName(e)))
-      // Before the IM connect, so the IM client id is read from a started client.
-      try {
-        initialization()
-      } catch (e) {
-        log.error('app-wide start failed', errorName(e))
-      }
-      void this.connect_im()
+      // The IM side is its own chunk: once it is in, the app-wide start runs before the IM
+      // connect, so the IM client id is read from a started client. The wizard does not wait.
+      withImRuntime((im) => {
+        try {
+          im.initialization()
+        } catch (e) {
+          log.error('app-wide start failed', errorName(e))
+        }
+        void this.connect_im()
+      }).catch((e: unknown) => log.warn('IM side not loaded', errorName(e)))
 
       const mobile = mobileOf(record)
       if (mobile !== null) writeStored(KEYS.mobile, mobile)

@@ -4,8 +4,9 @@
  */
 import { connectIm, storedImCredentials, type ImCredentials } from '../../common/imConnect'
 import { createLogger } from '../../common/logger'
+import { errorName } from '../../common/errorName'
+import { loadImRuntime } from '../../common/imLoader'
 import { hasStoredToken } from '../../common/storageUtil'
-import kvc from '../../kvc/client/KvcManager'
 import { screen } from '../../platform'
 import { HOME_TAB, LOGIN_PAGE } from '../../routes'
 
@@ -36,7 +37,13 @@ export async function runWelcome(): Promise<void> {
     await screen.redirectTo(LOGIN_PAGE).catch((e: unknown) => log.error('login page not opened', e))
     return
   }
-  if (step.im) kvc.connect(step.im.userId, step.im.token)
-  else void connectIm()
+  const im = step.im
+  if (im) {
+    // with a stored token the entry module has loaded the IM side before the app mounted
+    await loadImRuntime().then(
+      ({ kvc }) => kvc.connect(im.userId, im.token),
+      (e: unknown) => log.error('IM side not loaded; not connected', errorName(e)),
+    )
+  } else void connectIm()
   await screen.switchTab(HOME_TAB).catch((e: unknown) => log.error('home tab not opened', e))
 }

@@ -163,6 +163,21 @@ describe.each(drivers)('page stack contract (%s)', (_name, make) => {
     }
   })
 
+  it('keeps the status bar style per page: the top page\'s changes, the one below keeps the window\'s', async () => {
+    const d = make()
+    await run(d, [['reLaunch', HOME], ['navigateTo', ABOUT]])
+    d.screen.setStatusBarStyle('light')
+    await run(d, [['navigateTo', PROMISE]])
+    expect(d.screen.stack.map((e) => e.statusBarStyle)).toEqual([null, 'light', null])
+    await run(d, [['navigateBack']])
+    expect(d.screen.top?.statusBarStyle).toBe('light')
+    if (mounted) {
+      await nextTick()
+      expect(document.querySelector('[data-route="pages/login/about"]')?.getAttribute('data-status-bar')).toBe('light')
+      expect(document.querySelector('[data-route="pages/index/index"]')?.getAttribute('data-status-bar')).toBe('dark')
+    }
+  })
+
   it('calls the page hooks in order on open, back and tab switches', async () => {
     const d = make()
     await run(d, [['reLaunch', HOME], ['navigateTo', ABOUT + '?a=1'], ['navigateBack'], ['switchTab', MINE], ['switchTab', HOME]])

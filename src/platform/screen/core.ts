@@ -12,6 +12,7 @@ import {
   type RouteConfig,
   type ScreenRuntime,
   type ScrollRequest,
+  type StatusBarStyle,
 } from './index'
 
 const log = createLogger('platform/screen')
@@ -27,6 +28,8 @@ export interface PageEntry {
   component: Component | null
   /** Window title shown by the system bar. */
   title: string
+  /** The status bar text colour the page asked for; null for the window's own. */
+  statusBarStyle: StatusBarStyle | null
   /** Pull-down refresh in progress. */
   refreshing: boolean
   /** Whether the page is the visible one. */
@@ -259,6 +262,10 @@ export class PageStackCore implements ScreenRuntime {
     if (this.top) this.top.title = title
   }
 
+  setStatusBarStyle(style: StatusBarStyle): void {
+    if (this.top) this.top.statusBarStyle = style
+  }
+
   hideTabBar(): void {
     this.state.tabBarHidden = true
   }
@@ -364,6 +371,7 @@ export class PageStackCore implements ScreenRuntime {
       channel: markRaw(new EventChannel()),
       component: null,
       title: config.title,
+      statusBarStyle: null,
       refreshing: false,
       visible: false,
       vm: null,

@@ -81,6 +81,9 @@ export interface PageExitAnimation {
   duration: number
 }
 
+/** The text colour of the phone's status bar over a page: "light" (white) or "dark" (black). */
+export type StatusBarStyle = 'light' | 'dark'
+
 export interface ScrollRequest {
   scrollTop: number
   duration: number
@@ -117,6 +120,8 @@ export interface ScreenRuntime {
   /** The page stack, bottom first. */
   getCurrentPages(): PageInfo[]
   setNavigationBarTitle(title: string): void
+  /** Sets the status bar text colour of the top page; other pages keep theirs. */
+  setStatusBarStyle(style: StatusBarStyle): void
   hideTabBar(): void
   showTabBar(): void
   readonly tabBarHidden: boolean
