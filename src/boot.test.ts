@@ -51,6 +51,7 @@ describe('bootApp', () => {
             this.$scrollToBottom,
             this.$pickUsers,
             this.$pickUser,
+            this.$forward,
           ].map((f) => typeof f),
         }
       },
@@ -59,23 +60,24 @@ describe('bootApp', () => {
     boot(Screen)
     expect(seen.savestore).toBe(savestore)
     expect(seen.location).toBe(locationService)
-    expect(seen.ops).toEqual(Array(9).fill('function'))
+    expect(seen.ops).toEqual(Array(10).fill('function'))
   })
 
   it('installs the screen plugins before the helpers are defined', () => {
     const order: string[] = []
-    const forward = { install: (app: App) => void (order.push('forward'), (app.config.globalProperties.$forward = () => 'f')) }
+    const fakeForward = async () => undefined
+    const forward = { install: (app: App) => void (order.push('forward'), (app.config.globalProperties.$forward = fakeForward)) }
     const pick = { install: () => void order.push('pick') }
     let forwardOp: unknown
     const Screen = defineComponent({
       mounted() {
-        forwardOp = (this as unknown as { $forward(): string }).$forward()
+        forwardOp = this.$forward
       },
       render: () => h('div'),
     })
     boot(Screen, [forward, pick])
     expect(order).toEqual(['forward', 'pick'])
-    expect(forwardOp).toBe('f')
+    expect(forwardOp).toBe(fakeForward)
   })
 
   it.each([

@@ -7,6 +7,7 @@
 import type { App, Plugin } from 'vue'
 import { setUnifiedSettings } from './api/request'
 import { installNavigationHelpers, installSharedServices, installStartHelpers } from './common/appHelpers'
+import { forwardPlugin } from './common/forward'
 import { createAppI18n, type AppI18n } from './common/i18n'
 import { pickPlugin } from './common/pick'
 import { UnifiedSettings } from './common/unifiedSettings'
@@ -17,7 +18,7 @@ import { installGlobalComponents } from './components/global'
  * Plugins that add screen operations (`$forward`, `$pickUsers`, `$pickUser`). Each is a Vue
  * plugin that puts its operations on `app.config.globalProperties`; add it to this list.
  */
-export const SCREEN_PLUGINS: Plugin[] = [pickPlugin]
+export const SCREEN_PLUGINS: Plugin[] = [forwardPlugin, pickPlugin]
 
 export interface BootOptions {
   /** The screen plugins to install; `SCREEN_PLUGINS` when not given. */

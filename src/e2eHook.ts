@@ -9,6 +9,8 @@ import { openfriendread } from './api/endpoints'
 import { ReplyError } from './api/request'
 import type { LocalFile } from './platform/files'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
+import kvc from './kvc/client/KvcManager'
+import { Conversation } from './kvc/model/Conversation'
 import type { BrowserPlatform } from './platform/browser'
 import { exposeDebugHook } from './platform/debugHook'
 import { BrowserPush } from './platform/push/browser'
@@ -64,6 +66,15 @@ export function e2eHookMembers({ platform, app }: E2eHookContext) {
       kind === 'users'
         ? screenHelpers.$pickUsers({ confirmTitle, successCB: (users) => pickAnswers.push(users.map((u) => u.uid)) })
         : screenHelpers.$pickUser({ successCB: (user) => pickAnswers.push([user.uid]) }),
+    /**
+     * `$forward` as a screen calls it, with the newest `count` messages of a conversation, oldest
+     * first and completed as the conversation screen holds them (no menu offers forwarding).
+     */
+    forwardLatest: (forwardType: number, conversation: { type: number; target: string; line: number }, count: number) => {
+      const key = new Conversation(conversation.type, conversation.target, conversation.line)
+      const messages = kvc.getMessages(key, 0, true, count).map((m) => store._patchMessage(m, 0))
+      return screenHelpers.$forward({ forwardType, messages })
+    },
     /** The uids each picker opened through the hook answered with. */
     pickAnswers: () => pickAnswers.map((a) => [...a]),
     /** Records `ms` from the microphone; gives the result with the kept file's type and size. */

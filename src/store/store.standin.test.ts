@@ -5,21 +5,16 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MessageContentType } from '../kvc/client/enumerations'
-import { contentNameResolverOf, KvcManager } from '../kvc/client/KvcManager'
-import { setKvcResolver } from '../kvc/client/kvcRef'
 import { DismissGroupNotification, KickoffGroupMemberNotification } from '../kvc/messages/group/MemberNotices'
 import type { MessageContent } from '../kvc/messages/MessageContent'
-import { setContentNameResolver } from '../kvc/messages/nameResolver'
 import { TextMessageContent } from '../kvc/messages/TextMessageContent'
 import { Conversation } from '../kvc/model/Conversation'
-import { KvcProto } from '../kvc/proto/KvcProto'
-import { type StandInImClient } from '../kvc/proto/standin'
-import { group, ImWorld, installInProcessImStandIn, PeerDriver, settle, type InProcessLink } from '../../sandbox/im/index'
+import type { KvcManager } from '../kvc/client/KvcManager'
+import { group, ImWorld, PeerDriver } from '../../sandbox/im/index'
 import type { PayloadRecord } from '../kvc/proto/ImClientPlugin'
 import { memPlatform } from '../testing/platform'
+import { startStoreOverStandIn } from '../testing/storeOverStandIn'
 import { store } from './index'
-import { setStoreKvc } from './kvcPort'
-import { _resetAll, _unsubscribeAll } from './lifecycle'
 
 vi.mock('../common/logger', () => import('../testing/recordingLogger'))
 
@@ -27,17 +22,9 @@ const { conversation, misc } = store.state
 const withBob = new Conversation(0, 'bob', 0)
 
 let world: ImWorld
-let link: InProcessLink
-let client: StandInImClient
 let kvc: KvcManager
 let bob: PeerDriver
-
-/** Lets the stand-in deliver everything and the bridge's due timers run (the clock is fake). */
-async function done(): Promise<void> {
-  await settle(link, client)
-  await vi.advanceTimersByTimeAsync(0)
-  await settle(link, client)
-}
+let done: () => Promise<void>
 
 function payloadOf(content: MessageContent): PayloadRecord {
   return JSON.parse(JSON.stringify(content.encode())) as PayloadRecord
@@ -55,20 +42,8 @@ beforeEach(async () => {
   world.createUser({ uid: 'me', displayName: 'Me', token: 'token-me' })
   world.createUser({ uid: 'bob', displayName: 'Bob', token: 'token-bob' })
   world.createUser({ uid: 'carol', displayName: 'Carol', token: 'token-carol' })
-  ;({ link, client } = installInProcessImStandIn(world))
   bob = new PeerDriver(world, 'bob')
-  kvc = new KvcManager(new KvcProto())
-  setKvcResolver(() => kvc)
-  setContentNameResolver(contentNameResolverOf(kvc))
-  _unsubscribeAll()
-  setStoreKvc(kvc)
-  _resetAll()
-  misc.isAppHidden = false
-
-  kvc.init()
-  store.init()
-  kvc.connect('me', 'token-me')
-  await done()
+  ;({ kvc, done } = await startStoreOverStandIn(world, 'me', 'token-me'))
 })
 
 afterEach(() => {

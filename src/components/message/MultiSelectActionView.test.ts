@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount as mountView } from '@vue/test-utils'
+import type { ForwardOptions } from '../../common/forward'
+import { createAppI18n } from '../../common/i18n'
+import { ForwardType } from '../../kvc/client/enumerations'
 import kvc from '../../kvc/client/KvcManager'
 import { store } from '../../store'
 import type { PatchedMessage } from '../../store/displayFields'
@@ -11,6 +14,13 @@ afterEach(() => {
   store.state.conversation._reset()
   store.state.pick._reset()
 })
+
+/** The bar with the screen texts and a recorded `$forward`. */
+const forwarded = vi.fn(async (_options: ForwardOptions) => undefined)
+function mount(component: typeof MultiSelectActionView) {
+  forwarded.mockClear()
+  return mountView(component, { global: { plugins: [createAppI18n()], mocks: { $forward: forwarded } } })
+}
 
 function picking(...ids: number[]): PatchedMessage[] {
   const messages = ids.map((messageId) => fakeMessage(single('u1'), { messageId }) as PatchedMessage)
@@ -35,6 +45,22 @@ describe('MessageMultiSelectionActionView', () => {
     const handed = w.emitted('favMessages')?.[0]?.[0] as PatchedMessage[]
     expect(handed).toEqual(picked)
     expect([store.state.conversation.enableMessageMultiSelection, store.state.pick.messages, handed.length]).toEqual([false, [], 2])
+  })
+
+  it.each([
+    { button: 'forwardOneByOne', text: '逐条转发', forwardType: ForwardType.ONE_BY_ONE },
+    { button: 'forwardComposite', text: '合并转发', forwardType: ForwardType.COMPOSITE },
+  ])('$button forwards a copy of the picks, then leaves the mode', async ({ button, text, forwardType }) => {
+    const picked = picking(4, 2)
+    const w = mount(MultiSelectActionView)
+    const control = w.get(`[data-action="${button}"]`)
+    expect(control.text()).toBe(text)
+    await control.trigger('click')
+    expect(forwarded).toHaveBeenCalledTimes(1)
+    const [{ forwardType: type, messages }] = forwarded.mock.calls[0]!
+    expect([type, messages]).toEqual([forwardType, picked])
+    expect(messages).not.toBe(store.state.pick.messages)
+    expect([store.state.conversation.enableMessageMultiSelection, store.state.pick.messages, messages.length]).toEqual([false, [], 2])
   })
 
   it('leaves the mode on close, and a second close changes nothing', async () => {

@@ -155,6 +155,36 @@ describe('NormalInMessageContentView', () => {
   })
 })
 
+describe('long-press on the content', () => {
+  it.each([
+    { name: 'held past the long-press time, with the browser\'s own long-press too', hold: 700, contextmenu: true, told: 1, tapKept: false },
+    { name: 'held past the long-press time', hold: 500, contextmenu: false, told: 1, tapKept: false },
+    { name: 'a short tap', hold: 200, contextmenu: false, told: 0, tapKept: true },
+  ])('$name: told $told times, the lift\'s tap kept: $tapKept', async ({ hold, contextmenu, told, tapKept }) => {
+    vi.useFakeTimers()
+    try {
+      const w = mountBubble(NormalInMessageContentView, patched(fakeMessage(single('u1'))))
+      const content = w.get('.message-content-container')
+      await content.trigger('touchstart')
+      vi.advanceTimersByTime(hold)
+      if (contextmenu) await content.trigger('contextmenu')
+      const lift = new Event('touchend', { cancelable: true })
+      content.element.dispatchEvent(lift)
+      expect(w.emitted('openMessageContextMenu') ?? []).toHaveLength(told)
+      expect(lift.defaultPrevented).toBe(!tapKept)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('answers every right click where there is no touch', async () => {
+    const w = mountBubble(NormalOutMessageContentView, out())
+    await w.get('.message-content-container').trigger('contextmenu')
+    await w.get('.message-content-container').trigger('contextmenu')
+    expect(w.emitted('openMessageContextMenu')).toHaveLength(2)
+  })
+})
+
 describe('quoted message', () => {
   const uid = Long.fromString('9007199254740993')
   const quoted = () => patched(fakeMessage(single('u1'), { content: new TestTextContent('原文') }))

@@ -92,6 +92,15 @@ describe('TextMessageContentView', () => {
     expect(w.emitted('openLink')).toEqual([['https://ok.example/x?a=1&b=2']])
   })
 
+  it.each([
+    { name: 'a picture without an acceptable address', input: '<img src=x onerror="window.__hit=1">' },
+    { name: 'a link to a script address around nothing', input: '<a href="javascript:alert(1)"></a>' },
+  ])('shows $name as the text it is, not as an empty bubble', ({ input }) => {
+    const { w } = view(TextMessageContentView, new TestTextContent(input))
+    expect(w.get('.text').text()).toBe(input)
+    expect(w.find('img').exists()).toBe(false)
+  })
+
   it('keeps a second line indented by two tabs', () => {
     const { w } = view(TextMessageContentView, new TestTextContent('一\n\t\t二'))
     expect(w.text()).toBe('一\n\u00a0\u00a0二')

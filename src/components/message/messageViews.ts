@@ -87,7 +87,15 @@ export function voiceSeconds(duration: unknown): number {
  * there is no thumbnail (a broken picture is never shown), else the thumbnail's data address.
  */
 export function videoStill(status: number, thumbnail: unknown): string {
-  if (status === MessageStatus.Sending || typeof thumbnail !== 'string' || thumbnail === '') return Config.DEFAULT_VIDEO_POSTER
+  return status === MessageStatus.Sending ? Config.DEFAULT_VIDEO_POSTER : thumbnailAddress(thumbnail)
+}
+
+/**
+ * The picture of a message's thumbnail (base64 image data of a picture or video content): its
+ * data address, or the default poster when there is none, so a broken picture is never shown.
+ */
+export function thumbnailAddress(thumbnail: unknown): string {
+  if (typeof thumbnail !== 'string' || thumbnail === '') return Config.DEFAULT_VIDEO_POSTER
   return 'data:video/jpeg;base64,' + thumbnail
 }
 

@@ -110,6 +110,24 @@ describe('pageHead', () => {
     })
 
     it.each([
+      { name: 'a group default portrait, an absolute address', icon: 'http://127.0.0.1/avatar/group?request=x', src: 'http://127.0.0.1/avatar/group?request=x' },
+      { name: 'a key with a script scheme', icon: 'javascript:alert(1)', src: null },
+    ])('draws $name as the avatar: $src', ({ icon, src }) => {
+      mem.storage.set('version', { media_host: 'https://media.test/' })
+      const w = head({ path: 'conversationPage', conversation_icon: icon, conversationInfo: shown(1, 'g1', group('g1', 'u9')) })
+      const avatar = w.find('[data-test="head-avatar"]')
+      expect(avatar.exists() ? avatar.attributes('src') : null).toBe(src)
+    })
+
+    it('leaves the title alone when the avatar does not load', async () => {
+      mem.storage.set('version', { media_host: 'https://media.test/' })
+      const w = head({ title: '周末登山', path: 'conversationPage', conversation_icon: 'k/gone', conversationInfo: shown(1, 'g1', group('g1', 'u9')) })
+      await w.get('[data-test="head-avatar"]').trigger('error')
+      expect(w.find('[data-test="head-avatar"]').exists()).toBe(false)
+      expect(w.get('[data-test="head-title"]').text()).toBe('周末登山')
+    })
+
+    it.each([
       { name: 'a single chat', info: shown(0, 'u1', user('u1')), menu: true },
       { name: 'a group with an owner', info: shown(1, 'g1', group('g1', 'u9')), menu: false },
       { name: 'a group whose owner is not known', info: shown(1, 'g1', group('g1', '')), menu: false },

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { colourOnly, sanitizeRichText } from './richText'
+import { colourOnly, sanitizeRichText, showsNothing } from './richText'
 
 describe('sanitizeRichText', () => {
   describe('hostile markup', () => {
@@ -64,6 +64,15 @@ describe('sanitizeRichText', () => {
     ])('$name', ({ input, allow, expected }) => {
       expect(sanitizeRichText(input, allow)).toBe(expected)
     })
+  })
+
+  it.each([
+    { name: 'an empty picture', markup: '<img>', expected: true },
+    { name: 'blanks and breaks', markup: '&nbsp; <br><span> </span>', expected: true },
+    { name: 'a picture with an address', markup: '<img src="https://m.example/a.png">', expected: false },
+    { name: 'a word', markup: '<b>hi</b>', expected: false },
+  ])('showsNothing: $name is $expected', ({ markup, expected }) => {
+    expect(showsNothing(markup)).toBe(expected)
   })
 
   it('colourOnly keeps the last acceptable colour', () => {

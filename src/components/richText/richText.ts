@@ -67,3 +67,12 @@ export function sanitizeRichText(markup: unknown, allow: RichTextAllowance = {})
     RETURN_TRUSTED_TYPE: false,
   })
 }
+
+/**
+ * Whether sanitised markup would show nothing: no text but blanks and no picture with an address
+ * (markup whose every part was removed, such as a picture whose address was refused).
+ */
+export function showsNothing(sanitised: string): boolean {
+  if (/<img\b[^>]*\bsrc=/i.test(sanitised)) return false
+  return sanitised.replace(/<[^>]*>/g, '').replace(/&nbsp;|\s/g, '') === ''
+}

@@ -5,9 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type App } from 'vue'
 import { installNavigationHelpers } from '../../common/appHelpers'
+import { FORWARD_PAGE, forwardPlugin } from '../../common/forward'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { EventType } from '../../kvc/client/EventType'
-import { GroupMemberType } from '../../kvc/client/enumerations'
+import { ForwardType, GroupMemberType } from '../../kvc/client/enumerations'
 import kvc from '../../kvc/client/KvcManager'
 import { CompositeMessageContent } from '../../kvc/messages/CompositeMessageContent'
 import { FileMessageContent } from '../../kvc/messages/FileMessageContent'
@@ -47,7 +48,6 @@ const InputStub = defineComponent({
 
 const Host = defineComponent({
   mixins: [conversationScreen],
-  emits: ['contextMenuClosed'],
   render() {
     return h('div', [
       h('p', { 'data-title': '' }, this.pageTitle),
@@ -83,7 +83,7 @@ async function openHost(c = single('bob'), unread = 0) {
   fake.addConversation(c, { timestamp: T0, unread: { unread } })
   store._loadDefaultConversationList()
   store.setCurrentConversation(c)
-  const page = await mountPage(Host, ROUTE, { global: { plugins: [{ install: (app: App) => installNavigationHelpers(app) }] } })
+  const page = await mountPage(Host, ROUTE, { global: { plugins: [{ install: (app: App) => installNavigationHelpers(app) }, forwardPlugin] } })
   return page
 }
 
@@ -201,6 +201,17 @@ describe('conversation screen logic', () => {
       expect(mem.clipboard.writes).toEqual([])
       vm.onContextMenuItemSelect({ title: '复制', tag: 'copy', message: picture! })
       await vi.waitFor(() => expect(mem.clipboard.writes).toEqual([address]))
+    })
+    it('forwards the one message as it is through the forward tag', async () => {
+      history()
+      const { wrapper } = await openHost()
+      const listed = conv.currentConversationMessageList[1]!
+      vmOf(wrapper).onContextMenuItemSelect({ title: '转发', tag: 'forward', message: listed })
+      await vi.waitFor(() => expect(mem.screen.routesOfStack().at(-1)).toBe(FORWARD_PAGE.slice(1)))
+      const sent: unknown[] = []
+      mem.screen.top!.channel.on('forwardOptions', (options: unknown) => sent.push(options))
+      expect(sent).toEqual([{ forwardType: ForwardType.NORMAL, messages: [listed] }])
+      expect(wrapper.emitted('contextMenuClosed')).toHaveLength(1)
     })
   })
 

@@ -16,7 +16,7 @@ import { createLogger } from '../../common/logger'
 import { errorName } from '../../common/errorName'
 import { readStored, writeStored } from '../../common/storageUtil'
 import { KEYS } from '../../common/storageKeys'
-import { ConversationType } from '../../kvc/client/enumerations'
+import { ConversationType, ForwardType } from '../../kvc/client/enumerations'
 import kvc from '../../kvc/client/KvcManager'
 import { CompositeMessageContent } from '../../kvc/messages/CompositeMessageContent'
 import { VoiceMessageContent } from '../../kvc/messages/VoiceMessageContent'
@@ -84,6 +84,10 @@ function sameConversation(a: Conversation | undefined, b: Conversation | undefin
 const teardowns = new WeakMap<object, (() => void)[]>()
 
 export const conversationScreen = defineComponent({
+  emits: {
+    /** After each menu choice; nothing needs to listen. */
+    contextMenuClosed: () => true,
+  },
   data() {
     return {
       conversationState: store.state.conversation,
@@ -352,9 +356,9 @@ export const conversationScreen = defineComponent({
       this.$emit('contextMenuClosed')
     },
 
-    /** The forwarding of one message; the forwarding plugin takes this over. */
-    forwardMessage(_message: PatchedMessage): void {
-      log.info('forwarding is not available on this screen yet')
+    /** Forwards the one message as it is (the forward page picks the targets). */
+    forwardMessage(message: PatchedMessage): void {
+      void this.$forward({ forwardType: ForwardType.NORMAL, messages: [message] })
     },
 
     recallMessage(message: PatchedMessage): void {
