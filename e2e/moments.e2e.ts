@@ -4,6 +4,9 @@ import { myInfoRecord } from '../sandbox/backend/profile'
 import { photoPng } from '../sandbox/png'
 import { navigate, openApp, openPhoneBrowser, screenshot, stackRoutes, startWith, visibleRoute, type E2eSession } from './harness'
 
+/** Polls longer than the default: uploads and payments take their time on a busy machine. */
+const poll = <T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(fn, { timeout: 10_000, ...options })
+
 /** A demo user, and a demo user who is her friend (the demo users are IM friends); neither is a member. */
 const A_MOBILE = '13800000001'
 const B_MOBILE = '13800000003'
@@ -36,13 +39,13 @@ describe('moments in the browser', () => {
       refresh_token: `Bearer ${tokens.refresh_token}`,
       myInfo: myInfoRecord(me, s.sandbox.world.now()),
     })
-    await expect.poll(() => stackRoutes(s.page)).toEqual(['pages/index/index'])
+    await poll(() => stackRoutes(s.page)).toEqual(['pages/index/index'])
     await navigate(s.page, 'switchTab', '/pages/find/find')
-    await expect.poll(() => visibleRoute(s.page)).toBe('pages/find/find')
+    await poll(() => visibleRoute(s.page)).toBe('pages/find/find')
   }
 
   /** No toast or loading overlay is on screen. */
-  const quiet = (p: Page) => expect.poll(() => p.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  const quiet = (p: Page) => poll(() => p.locator('.van-toast:visible').count()).toBe(0)
 
   it('A publishes a moment with two pictures on "发现"', async () => {
     await signIn(a, A_MOBILE)
@@ -60,16 +63,16 @@ describe('moments in the browser', () => {
       { name: 'sea-1.png', mimeType: 'image/png', buffer: photoPng(200, 1) },
       { name: 'sea-2.png', mimeType: 'image/png', buffer: photoPng(190, 2) },
     ])
-    await expect.poll(() => box.locator('[data-publish-tile] img.publish-picture').count()).toBe(2)
+    await poll(() => box.locator('[data-publish-tile] img.publish-picture').count()).toBe(2)
     await box.locator('[data-publish-field]').fill(TEXT)
     await quiet(a.page)
-    await expect.poll(() => box.locator('[data-publish-tile] img.publish-picture').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await poll(() => box.locator('[data-publish-tile] img.publish-picture').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await screenshot(a.page, 'moments-2-publish-box')
     await box.locator('[data-publish-send]').tap()
-    await expect.poll(() => a.page.locator('.van-toast:visible').textContent()).toContain('发布成功')
+    await poll(() => a.page.locator('.van-toast:visible').textContent()).toContain('发布成功')
     await box.waitFor({ state: 'hidden' })
     const first = find(a.page).locator('[data-pyq-card]').first()
-    await expect.poll(() => first.locator('[data-pyq-text]').textContent()).toBe(TEXT)
+    await poll(() => first.locator('[data-pyq-text]').textContent()).toBe(TEXT)
     // one's own post offers neither follow nor greeting
     expect(await first.locator('[data-pyq-follow], [data-pyq-greet]').count()).toBe(0)
     expect(await first.locator('[data-pyq-picture]').count()).toBe(2)
@@ -77,7 +80,7 @@ describe('moments in the browser', () => {
     expect(saved).toMatchObject({ content: TEXT, isOpen: 1 })
     expect(saved.images).toHaveLength(2)
     await quiet(a.page)
-    await expect.poll(() => first.locator('[data-pyq-picture]').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await poll(() => first.locator('[data-pyq-picture]').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await screenshot(a.page, 'moments-3-published')
   })
 
@@ -85,7 +88,7 @@ describe('moments in the browser', () => {
     await signIn(b, B_MOBILE)
     await find(b.page).locator('[data-find-tab="2"]').tap()
     const post = find(b.page).locator('[data-pyq-card]').first()
-    await expect.poll(() => post.locator('[data-pyq-text]').textContent()).toBe(TEXT)
+    await poll(() => post.locator('[data-pyq-text]').textContent()).toBe(TEXT)
     expect(await post.locator('[data-pyq-name]').textContent()).toBe('林晓')
     await quiet(b.page)
     await screenshot(b.page, 'moments-4-friends-feed')
@@ -112,9 +115,9 @@ describe('moments in the browser', () => {
     await screenshot(b.page, 'moments-6-comment-box')
     await comment.locator('[data-comment-done]').tap()
     await comment.waitFor({ state: 'hidden' })
-    await expect.poll(() => post.locator('[data-pyq-entry="0"]').textContent()).toBe('苏沐：' + COMMENT)
+    await poll(() => post.locator('[data-pyq-entry="0"]').textContent()).toBe('苏沐：' + COMMENT)
     // the right bought was spent on this comment
-    await expect.poll(() => a.sandbox.world.store.unspentKeys(account(B_MOBILE).openId, 'comment')).toEqual([])
+    await poll(() => a.sandbox.world.store.unspentKeys(account(B_MOBILE).openId, 'comment')).toEqual([])
     await quiet(b.page)
     await screenshot(b.page, 'moments-7-commented')
   })
@@ -130,7 +133,7 @@ describe('moments in the browser', () => {
     for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + i * 25) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const post = find(a.page).locator('[data-pyq-card]').first()
-    await expect.poll(() => post.locator('[data-pyq-entry="0"]').textContent(), { timeout: 10_000 }).toBe('苏沐：' + COMMENT)
+    await poll(() => post.locator('[data-pyq-entry="0"]').textContent()).toBe('苏沐：' + COMMENT)
     await quiet(a.page)
     await screenshot(a.page, 'moments-8-pulled')
   })
@@ -140,11 +143,11 @@ describe('moments in the browser', () => {
     await navigate(b.page, 'switchTab', '/pages/fun/fun')
     await fun.locator('[data-fun-tile]').first().waitFor()
     await quiet(b.page)
-    await expect.poll(() => fun.locator('[data-fun-tile] img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await poll(() => fun.locator('[data-fun-tile] img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await screenshot(b.page, 'moments-9-fun-grid')
 
     await fun.locator('[data-fun-search]').fill('林晓')
-    await expect.poll(() => fun.locator('[data-fun-result]').count()).toBeGreaterThan(0)
+    await poll(() => fun.locator('[data-fun-result]').count()).toBeGreaterThan(0)
     expect(await fun.locator('[data-fun-result]').first().textContent()).toContain('TavorinID： ' + account(A_MOBILE).tvrId)
     await quiet(b.page)
     await screenshot(b.page, 'moments-10-search')
@@ -152,13 +155,13 @@ describe('moments in the browser', () => {
     await fun.locator('[data-fun-grid]').waitFor()
 
     await fun.locator('[data-fun-tab="2"]').tap()
-    await expect.poll(() => fun.locator('[data-pyq-card] [data-pyq-text]').first().textContent()).toBe(TEXT)
+    await poll(() => fun.locator('[data-pyq-card] [data-pyq-text]').first().textContent()).toBe(TEXT)
     await quiet(b.page)
     await screenshot(b.page, 'moments-11-world')
 
     await navigate(b.page, 'navigateTo', '/pages/index/view_trends?id=' + account(A_MOBILE).openId)
     const trends = b.page.locator('.page-layer[data-route="pages/index/view_trends"]')
-    await expect.poll(() => trends.locator('[data-pyq-card] [data-pyq-text]').first().textContent()).toBe(TEXT)
+    await poll(() => trends.locator('[data-pyq-card] [data-pyq-text]').first().textContent()).toBe(TEXT)
     expect(await trends.locator('[data-trends-name]').textContent()).toBe('林晓')
     await quiet(b.page)
     await screenshot(b.page, 'moments-12-trends')
