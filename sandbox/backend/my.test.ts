@@ -5,7 +5,6 @@ import { portraitPng } from '../png'
 import { SCENES } from '../storage'
 import { testSandbox, type TestSandbox } from '../testing'
 import { Code } from './envelope'
-import { EMPTY_LISTS, NOT_YET, NOT_YET_MSG } from './placeholders'
 
 const ID_NUMBER = '11010519491231002X'
 
@@ -231,17 +230,7 @@ describe('sandbox backend: the signed-in user', () => {
     })
   })
 
-  describe('operations of later screens', () => {
-    it.each(EMPTY_LISTS.map(([method, path, reply]) => ({ method, path, reply })))('$method $path answers an empty list', async ({ method, path, reply }) => {
-      const params = path === '/open/user/likes' ? { type: 'like_me' } : undefined
-      const r = await sb.call(method, path, params, token)
-      expect(r.body).toEqual({ _code: Code.OK, msg: 'success', ...reply(params ?? {}) })
-    })
-
-    it.each(NOT_YET.map(([method, path]) => ({ method, path })))('$method $path says it is not served yet', async ({ method, path }) => {
-      expect((await sb.call(method, path, {}, token)).body).toEqual({ _code: Code.FAIL, msg: NOT_YET_MSG })
-    })
-
+  describe('signed operations', () => {
     it('asks for a token like every other operation', async () => {
       expect((await sb.call('GET', '/open/new')).body._code).toBe(Code.NOT_SIGNED_IN)
     })
