@@ -76,6 +76,7 @@ describe('the conversation list in the browser', () => {
     // one after the other, so the list has an order of its own
     const amyDriver = new PeerDriver(s.sandbox.im, amy.id)
     amyDriver.sendText(me, '在吗')
+    await page().waitForTimeout(20)
     amyDriver.sendText(me, '周六去爬山吧')
     await page().waitForTimeout(20)
     const boDriver = new PeerDriver(s.sandbox.im, bo.id)
@@ -142,13 +143,14 @@ describe('the conversation list in the browser', () => {
     expect(await row(bo.id).locator('[data-last-message] img, [data-last-message] b').count()).toBe(0)
     expect(await page().title()).not.toBe('1')
 
-    // pin and mute are the user's settings in the IM world: they stay after a new start
+    // pin, mute and the read mark are the user's settings in the IM world: they stay after a new start
     await page().reload()
     await expect.poll(() => stackRoutes(page())).toEqual(['pages/index/index'])
     await navigate(page(), 'navigateTo', '/' + LIST)
     await row(amy.id).waitFor()
     expect(await row(amy.id).getAttribute('data-pinned')).toBe('true')
     expect(await row(amy.id).locator('[data-silent]').count()).toBe(1)
+    await expect.poll(() => row(amy.id).locator('[data-badge]').textContent()).toBe('1')
     await look('conversation-list-4-after-restart')
   })
 

@@ -40,6 +40,8 @@ export interface Account {
   profile?: Record<string, ProfileValue>
   /** Portrait verification: 0 in review, 1 verified, 2 and 3 refused; absent when never asked. */
   portraitVerifyState?: number
+  /** The portrait whose verification is open (state 0); settled by its picture's review. */
+  portraitVerifyKey?: string
   coin: number
   /** The money balance in fen (hundredths of a yuan); absent reads as 0. */
   balanceFen?: number

@@ -124,6 +124,46 @@ describe('sandbox backend: the signed-in user', () => {
     })
   })
 
+  describe('portrait verification', () => {
+    async function withDelay() {
+      const slow = await testSandbox({ reviewDelayMs: 1000 })
+      const t = (await slow.signIn('13955556666')).token
+      const state = async () => ((await slow.call('GET', '/my/info', undefined, t)).body.base as Record<string, unknown>).portrait_verify_state
+      return { slow, t, state }
+    }
+
+    it.each([
+      { name: 'a portrait that passed review', reject: false, settled: 1 },
+      { name: 'a rejected portrait', reject: true, settled: 3 },
+    ])('opens at 0 for a new portrait and settles after the review delay: $name', async ({ reject, settled }) => {
+      const { slow, t, state } = await withDelay()
+      try {
+        await slow.call('POST', '/my/set', { display_name: '阿澈' }, t)
+        expect(await state()).toBeUndefined()
+        if (reject) slow.storage.rejectNext()
+        const portrait = await slow.upload(t, 'avatar', portraitPng(3, true))
+        await slow.call('POST', '/my/set', { portrait }, t)
+        expect(await state()).toBe(0)
+        slow.clock.advance(1000)
+        expect(await state()).toBe(settled)
+        // the same portrait saved again (the whole record sent back) keeps the verdict
+        await slow.call('POST', '/my/set', { portrait, portrait_verify_state: 0 }, t)
+        expect(await state()).toBe(settled)
+      } finally {
+        await slow.close()
+      }
+    })
+
+    it('ends with the default avatar, which verifies nothing', async () => {
+      const portrait = await sb.upload(token, 'avatar', portraitPng(4, true))
+      await sb.call('POST', '/my/set', { portrait }, token)
+      const state = async () => ((await sb.call('GET', '/my/info', undefined, token)).body.base as Record<string, unknown>).portrait_verify_state
+      expect(await state()).toBe(1)
+      await sb.call('POST', '/my/set', { portrait: settings.defaultPortraitKey }, token)
+      expect(await state()).toBeUndefined()
+    })
+  })
+
   describe('photos', () => {
     it('saves the photo list in order and answers it as entries with one field "key"', async () => {
       const a = await sb.upload(token, 'avatar', portraitPng(1, true))
