@@ -244,3 +244,15 @@ export async function openedWizard(p: Page) {
   }
   return { sheet, panel, onStep, next }
 }
+
+/** Picks `buffer` as the PNG file `name` in the file chooser that `tap` opens. */
+export async function pickFile(p: Page, tap: () => Promise<void>, name: string, buffer: Buffer): Promise<void> {
+  const chooser = p.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer })
+}
+
+/** A picture's natural width: above 0 once the browser has decoded it. */
+export function naturalWidth(img: Locator): Promise<number> {
+  return img.evaluate((el) => (el as HTMLImageElement).naturalWidth)
+}

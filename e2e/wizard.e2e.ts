@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { photoPng } from '../sandbox/png'
 import type { ProfileValue } from '../sandbox/world'
 import { settings } from '../src/settings'
-import { centreX, expectToastOnTop, openApp, openedWizard, screenshot, signInWithCode, stored, type E2eSession } from './harness'
+import { centreX, expectToastOnTop, naturalWidth, openApp, openedWizard, pickFile, screenshot, signInWithCode, stored, type E2eSession } from './harness'
 
 /** A file named and typed as a PNG picture: the PNG signature, then bytes that are no picture. */
 const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('not really a picture')])
@@ -19,22 +19,10 @@ const UP_TO_EDUCATION: Record<string, ProfileValue> = {
   like_things: '跑步',
 }
 
-/** A loaded picture: the browser decoded it (it has a natural width). */
-function naturalWidth(img: Locator): Promise<number> {
-  return img.evaluate((el) => (el as HTMLImageElement).naturalWidth)
-}
-
 /** The horizontal centre of the choices of a panel (from the left edge of the first to the right edge of the widest row). */
 async function choicesCentre(panel: Locator): Promise<number> {
   const boxes = await panel.locator('.pd-choice').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]))
   return (Math.min(...boxes.map((b) => b[0]!)) + Math.max(...boxes.map((b) => b[1]!))) / 2
-}
-
-/** Picks `buffer` as `name` in the file chooser that `tap` opens. */
-async function pickFile(p: Page, tap: () => Promise<void>, name: string, buffer: Buffer): Promise<void> {
-  const chooser = p.waitForEvent('filechooser')
-  await tap()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer })
 }
 
 describe('the first-login wizard in the browser, on a fresh install', () => {

@@ -153,6 +153,9 @@ export async function seedNearbyPeople(world: World, storage: ObjectStorage, pas
   }
 }
 
+/** The money balance every demo user starts with: 100.00 yuan. */
+export const DEMO_BALANCE_FEN = 10_000
+
 /** Creates the demo users that do not exist yet; every one signs in with `password`. */
 export async function seedDemoUsers(world: World, storage: ObjectStorage, password: string, center = DEFAULT_CENTER): Promise<void> {
   const passwordHash = await hashPassword(md5Hex(password))
@@ -178,6 +181,7 @@ export async function seedDemoUsers(world: World, storage: ObjectStorage, passwo
     if (index === 0) account.realName = { name: u.name, idnoMasked: '1101**********0000', at: world.now() }
     // one member among the demo users: SVIP for a year from the day the data was made
     if (u.mobile === DEMO_MEMBER_MOBILE) extendMembership(account, 2, 12, world.now())
+    account.balanceFen = DEMO_BALANCE_FEN
     account.profile = {
       address: location.cityName,
       gender: u.gender,

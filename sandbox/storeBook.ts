@@ -1,6 +1,7 @@
 /**
  * The product backend's shop: the membership catalogue and the one-off rights with their prices,
- * the payment orders, the use keys of bought rights and the expense rows of the wallet's bills.
+ * the payment orders (products and coin recharges), the use keys of bought rights, the exchange of
+ * money balance into coins, and the rows of the wallet's bills (recharges and expenses).
  * It is kept with the rest of the backend's data in `world.json`. Prices and subjects come only
  * from these tables, never from a client; an order is paid at most once, and paying it grants the
  * product in the same step.
@@ -48,7 +49,8 @@ export interface RightProduct {
   price: number
 }
 
-export type OrderScene = 'vip' | 'once'
+/** `recharge`: coins bought through the wallet, at 1 yuan per coin. */
+export type OrderScene = 'vip' | 'once' | 'recharge'
 
 export interface Order {
   id: string
@@ -58,6 +60,8 @@ export interface Order {
   storeId: number
   subject: string
   amount: number
+  /** The coins a recharge order adds. */
+  coins?: number
   /** Digest of the one-time pay token handed out with the order. */
   payTokenHash: string
   createdAt: number
@@ -74,9 +78,10 @@ export interface UseKey {
   spentAt: number | null
 }
 
-/** One row of the wallet's expense bills. */
+/** One row of the wallet's bills (an expense or a recharge). */
 export interface ExpenseRow {
   openId: string
+  /** The paid order, or the id of the exchange. */
   orderId: string
   title: string
   description: string
@@ -92,7 +97,23 @@ export interface StoreSnapshot {
   orders: Order[]
   useKeys: UseKey[]
   expenses: ExpenseRow[]
+  /** The recharge rows (absent in data written before the wallet existed). */
+  recharges?: ExpenseRow[]
 }
+
+/** The two lists of the wallet's bills. */
+export type BillKind = 'recharge' | 'expenses'
+
+/** The most coins one recharge or one exchange may move. */
+export const WALLET_MAX_COINS = 10000
+const FEN_PER_YUAN = 100
+
+/** A balance in fen as the wallet shows it: yuan with two decimals. */
+export function yuanText(fen: number): string {
+  return (fen / FEN_PER_YUAN).toFixed(2)
+}
+
+export type ExchangeResult = 'exchanged' | 'short'
 
 /** How long an open order may be paid. */
 export const ORDER_TTL_MS = 15 * 60 * 1000
@@ -201,7 +222,18 @@ export interface Product {
   storeId: number
   subject: string
   amount: number
-  grant: { kind: 'membership'; level: CatalogueTier['level']; months: number } | { kind: 'right'; right: RightKey }
+  grant:
+    | { kind: 'membership'; level: CatalogueTier['level']; months: number }
+    | { kind: 'right'; right: RightKey }
+    | { kind: 'coins'; coins: number }
+}
+
+const PROVIDER_TEXT: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+/** A recharge of a whole number of coins (1 to `WALLET_MAX_COINS`) at 1 yuan per coin. */
+export function rechargeProduct(coins: number): Product {
+  if (!Number.isSafeInteger(coins) || coins < 1 || coins > WALLET_MAX_COINS) throw new Error('recharge out of range')
+  return { scene: 'recharge', storeId: 0, subject: `充值${coins}缘分币`, amount: coins, grant: { kind: 'coins', coins } }
 }
 
 export type ConfirmResult = { paid: true } | { paid: false; msg: string }
@@ -219,11 +251,13 @@ export class StoreBook {
   private readonly orders = new Map<string, Order>()
   private readonly useKeys = new Map<string, UseKey>()
   private readonly expenses: ExpenseRow[] = []
+  private readonly recharges: ExpenseRow[] = []
 
   constructor(private readonly options: StoreBookOptions) {}
 
   /** The product of a scene and store id, from the sandbox's own tables; undefined when unknown. */
   product(scene: OrderScene, storeId: number): Product | undefined {
+    if (scene === 'recharge') return undefined
     if (scene === 'vip') {
       for (const tier of this.catalogue.vips) {
         const plan = tier.plan.find((p) => p.store_id === storeId)
@@ -258,6 +292,7 @@ export class StoreBook {
       storeId: product.storeId,
       subject: product.subject,
       amount: product.amount,
+      ...(product.grant.kind === 'coins' ? { coins: product.grant.coins } : {}),
       payTokenHash: sha256Hex(payToken),
       createdAt: now,
       expiresAt: now + ORDER_TTL_MS,
@@ -287,21 +322,24 @@ export class StoreBook {
     const now = this.options.now()
     if (order.expiresAt <= now) return { paid: false, msg: '订单已过期' }
     const account = this.options.accountById(openId)
-    const product = this.product(order.scene, order.storeId)
+    const product = order.scene === 'recharge' ? rechargeOf(order) : this.product(order.scene, order.storeId)
     if (!account || !product) return { paid: false, msg: '商品已下架' }
 
     order.paidAt = now
-    if (product.grant.kind === 'membership') extendMembership(account, product.grant.level, product.grant.months, now)
-    else this.addUseKey(openId, product.grant.right, order.id, now)
-    this.expenses.push({
+    const row: ExpenseRow = {
       openId,
       orderId: order.id,
       title: order.subject,
-      description: `${order.provider === 'wxpay' ? '微信支付' : '支付宝'} ￥${order.amount}`,
+      description: `${PROVIDER_TEXT[order.provider]} ￥${order.amount}`,
       date: chinaTimeText(now),
       amount: order.amount,
       at: now,
-    })
+    }
+    const grant = product.grant
+    if (grant.kind === 'membership') extendMembership(account, grant.level, grant.months, now)
+    else if (grant.kind === 'right') this.addUseKey(openId, grant.right, order.id, now)
+    else account.coin += grant.coins
+    ;(grant.kind === 'coins' ? this.recharges : this.expenses).push(row)
     this.options.changed()
     return { paid: true }
   }
@@ -334,6 +372,36 @@ export class StoreBook {
     return this.expenses.filter((e) => e.openId === openId).reverse()
   }
 
+  /** The account's rows of one list of the bills, newest first. */
+  billsOf(openId: string, kind: BillKind): ExpenseRow[] {
+    return (kind === 'recharge' ? this.recharges : this.expenses).filter((e) => e.openId === openId).reverse()
+  }
+
+  /**
+   * Exchanges money balance into coins at 1 yuan per coin: the balance goes down, the coins up
+   * and an expense row is written, all in one step; a short balance moves nothing.
+   */
+  exchange(account: Account, coins: number): ExchangeResult {
+    if (!Number.isSafeInteger(coins) || coins < 1 || coins > WALLET_MAX_COINS) throw new Error('exchange out of range')
+    const fen = coins * FEN_PER_YUAN
+    const balance = account.balanceFen ?? 0
+    if (balance < fen) return 'short'
+    const now = this.options.now()
+    account.balanceFen = balance - fen
+    account.coin += coins
+    this.expenses.push({
+      openId: account.openId,
+      orderId: randomHex32(),
+      title: `兑换${coins}缘分币`,
+      description: `账号余额 -￥${yuanText(fen)}`,
+      date: chinaTimeText(now),
+      amount: coins,
+      at: now,
+    })
+    this.options.changed()
+    return 'exchanged'
+  }
+
   /** Open orders past their time are forgotten; paid ones stay (they are the books). */
   private pruneOrders(now: number): void {
     if (this.orders.size < 256) return
@@ -347,6 +415,7 @@ export class StoreBook {
       orders: [...this.orders.values()],
       useKeys: [...this.useKeys.values()],
       expenses: [...this.expenses],
+      recharges: [...this.recharges],
     }
   }
 
@@ -372,5 +441,15 @@ export class StoreBook {
       if (typeof e?.openId !== 'string') throw new Error('store expense of the wrong shape')
       this.expenses.push(e)
     }
+    for (const e of data.recharges ?? []) {
+      if (typeof e?.openId !== 'string') throw new Error('store recharge of the wrong shape')
+      this.recharges.push(e)
+    }
   }
+}
+
+/** The product of a recharge order; undefined when the order names no coins it could add. */
+function rechargeOf(order: Order): Product | undefined {
+  const coins = order.coins
+  return typeof coins === 'number' && Number.isSafeInteger(coins) && coins >= 1 && coins <= WALLET_MAX_COINS ? rechargeProduct(coins) : undefined
 }

@@ -40,7 +40,13 @@ export interface Account {
   profile?: Record<string, ProfileValue>
   /** Portrait verification: 0 in review, 1 verified, 2 and 3 refused; absent when never asked. */
   portraitVerifyState?: number
+  /** The portrait whose verification is open (state 0); settled by its picture's review. */
+  portraitVerifyKey?: string
   coin: number
+  /** The money balance in fen (hundredths of a yuan); absent reads as 0. */
+  balanceFen?: number
+  /** The pay password: a salted slow hash of its MD5 digest; absent until the user sets one. */
+  payPasswordHash?: string
   following: number
   followers: number
   visitorOn: number
@@ -271,6 +277,15 @@ export class World {
     return account
   }
 
+  /** Moves the account to a new phone number, which no account may hold. */
+  changeMobile(account: Account, mobile: string): void {
+    if (this.byMobile.has(mobile)) throw new Error('mobile already registered')
+    this.byMobile.delete(account.mobile)
+    account.mobile = mobile
+    this.byMobile.set(mobile, account.openId)
+    this.changed()
+  }
+
   bindWechat(account: Account, identity: string): void {
     account.wechat = identity
     this.byWechat.set(identity, account.openId)
@@ -338,6 +353,25 @@ export class World {
     const accessToken = this.issueAccess(session.id)
     this.changed()
     return { token_type: 'Bearer', access_token: accessToken, refresh_token: refreshToken }
+  }
+
+  /**
+   * New tokens for an open session: a new refresh token and access token replace every earlier
+   * one of the session, which are refused from then on. The session itself stays, and with it
+   * the IM credentials issued under it.
+   */
+  renewSession(sessionId: string): TokenReply {
+    const session = this.sessions.get(sessionId)
+    if (!session) throw new Error('no such session')
+    this.sessionByRefresh.delete(session.refreshHash)
+    for (const [h, a] of this.access) if (a.sessionId === sessionId) this.access.delete(h)
+    const refresh = randomToken()
+    session.refreshHash = sha256Hex(refresh)
+    session.refreshExpiresAt = this.now() + this.refreshTtlMs
+    this.sessionByRefresh.set(session.refreshHash, session.id)
+    const accessToken = this.issueAccess(session.id)
+    this.changed()
+    return { token_type: 'Bearer', access_token: accessToken, refresh_token: refresh }
   }
 
   /**

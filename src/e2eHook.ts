@@ -9,6 +9,7 @@ import { openfriendread } from './api/endpoints'
 import { ReplyError } from './api/request'
 import type { LocalFile } from './platform/files'
 import { IM_CLIENT_PLUGIN_ID } from './kvc/proto/ImClientPlugin'
+import { loadImRuntime } from './common/imLoader'
 import kvc from './kvc/client/KvcManager'
 import { Conversation } from './kvc/model/Conversation'
 import type { BrowserPlatform } from './platform/browser'
@@ -43,8 +44,16 @@ export function e2eHookMembers({ platform, app }: E2eHookContext) {
     navigate: (op: Navigation, url: string) => platform.screen[op](url),
     /** The back key. */
     back: () => platform.screen.pressBack(),
-    /** The IM client plugin the app uses (the stand-in in a browser). */
-    imPlugin: () => platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID),
+    /**
+     * The IM client plugin the app uses (the stand-in in a browser). Without a stored token the app
+     * fetches the stand-in only at the sign-in; a test that drives it directly has it loaded by
+     * asking (undefined until it is in).
+     */
+    imPlugin: () => {
+      const plugin = platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)
+      if (!plugin) loadImRuntime().catch((e: unknown) => console.error('IM side not loaded', e))
+      return plugin
+    },
     /** The local notifications shown and not yet tapped or removed (JSON payloads parsed). */
     pendingNotifications: () => platform.push.getPending(),
     /** The user taps the pending notification with this id (nothing when there is none). */

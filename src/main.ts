@@ -41,9 +41,10 @@ for (const route of [APP_ROUTES.entry, (hasStoredToken() ? HOME_TAB : LOGIN_PAGE
 }
 
 // The IM client plugin: in a browser, the stand-in that reaches the sandbox's IM server. It is a
-// chunk of its own, fetched while the entry runs; the IM side loads only once it is installed.
+// chunk of its own, fetched when the IM side is first asked for (at once with a stored token, at
+// the sign-in otherwise), and installed before the IM side loads.
 if (!platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)) {
-  loadImRuntimeAfter(import('./kvc/proto/standin/browserInstall').then((m) => m.installBrowserImStandIn()))
+  loadImRuntimeAfter(() => import('./kvc/proto/standin/browserInstall').then((m) => m.installBrowserImStandIn()))
 }
 
 // The IM side (facade, chat store, `$initialization`) is a chunk of its own. With a stored token

@@ -12,14 +12,14 @@ import { SMS_CHECK_MSG, signatureValid } from './sms'
 
 /** A mainland mobile number as the login page takes it (11 digits). */
 export const MOBILE = /^1[3-9]\d{9}$/
-const MD5_HEX = /^[0-9a-f]{32}$/
+export const MD5_HEX = /^[0-9a-f]{32}$/
 const WECHAT_CODE = /^[A-Za-z0-9_-]{1,128}$/
 const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
 
 const WECHAT_TICKET_TTL_MS = 10 * 60_000
 export const CARRIER_TOKEN_TTL_MS = 5 * 60_000
 
-function mobileOf(p: Params): string {
+export function mobileOf(p: Params): string {
   return text(p, 'mobile', { label: '手机号', max: 11, pattern: MOBILE, allowNumber: true })
 }
 

@@ -14,8 +14,10 @@ import { registerFun } from './fun'
 import { registerOpen } from './open'
 import { registerPlaceholders } from './placeholders'
 import { registerPyq } from './pyq'
+import { registerSecurity } from './security'
 import { registerSetting } from './setting'
 import { registerStore } from './store'
+import { registerWallet } from './wallet'
 
 export async function registerBackend(app: FastifyInstance, ctx: BackendContext, prefix: string): Promise<void> {
   await app.register(
@@ -35,6 +37,8 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext,
       registerBase(scope, ctx)
       registerSetting(scope, ctx)
       registerStore(scope, ctx)
+      registerWallet(scope, ctx)
+      registerSecurity(scope, ctx)
       registerGroup(scope, ctx)
       registerOpen(scope, ctx)
       registerFun(scope, ctx)

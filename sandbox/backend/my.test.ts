@@ -5,7 +5,6 @@ import { portraitPng } from '../png'
 import { SCENES } from '../storage'
 import { testSandbox, type TestSandbox } from '../testing'
 import { Code } from './envelope'
-import { EMPTY_LISTS, NOT_YET, NOT_YET_MSG } from './placeholders'
 
 const ID_NUMBER = '11010519491231002X'
 
@@ -125,6 +124,46 @@ describe('sandbox backend: the signed-in user', () => {
     })
   })
 
+  describe('portrait verification', () => {
+    async function withDelay() {
+      const slow = await testSandbox({ reviewDelayMs: 1000 })
+      const t = (await slow.signIn('13955556666')).token
+      const state = async () => ((await slow.call('GET', '/my/info', undefined, t)).body.base as Record<string, unknown>).portrait_verify_state
+      return { slow, t, state }
+    }
+
+    it.each([
+      { name: 'a portrait that passed review', reject: false, settled: 1 },
+      { name: 'a rejected portrait', reject: true, settled: 3 },
+    ])('opens at 0 for a new portrait and settles after the review delay: $name', async ({ reject, settled }) => {
+      const { slow, t, state } = await withDelay()
+      try {
+        await slow.call('POST', '/my/set', { display_name: '阿澈' }, t)
+        expect(await state()).toBeUndefined()
+        if (reject) slow.storage.rejectNext()
+        const portrait = await slow.upload(t, 'avatar', portraitPng(3, true))
+        await slow.call('POST', '/my/set', { portrait }, t)
+        expect(await state()).toBe(0)
+        slow.clock.advance(1000)
+        expect(await state()).toBe(settled)
+        // the same portrait saved again (the whole record sent back) keeps the verdict
+        await slow.call('POST', '/my/set', { portrait, portrait_verify_state: 0 }, t)
+        expect(await state()).toBe(settled)
+      } finally {
+        await slow.close()
+      }
+    })
+
+    it('ends with the default avatar, which verifies nothing', async () => {
+      const portrait = await sb.upload(token, 'avatar', portraitPng(4, true))
+      await sb.call('POST', '/my/set', { portrait }, token)
+      const state = async () => ((await sb.call('GET', '/my/info', undefined, token)).body.base as Record<string, unknown>).portrait_verify_state
+      expect(await state()).toBe(1)
+      await sb.call('POST', '/my/set', { portrait: settings.defaultPortraitKey }, token)
+      expect(await state()).toBeUndefined()
+    })
+  })
+
   describe('photos', () => {
     it('saves the photo list in order and answers it as entries with one field "key"', async () => {
       const a = await sb.upload(token, 'avatar', portraitPng(1, true))
@@ -231,17 +270,7 @@ describe('sandbox backend: the signed-in user', () => {
     })
   })
 
-  describe('operations of later screens', () => {
-    it.each(EMPTY_LISTS.map(([method, path, reply]) => ({ method, path, reply })))('$method $path answers an empty list', async ({ method, path, reply }) => {
-      const params = path === '/open/user/likes' ? { type: 'like_me' } : undefined
-      const r = await sb.call(method, path, params, token)
-      expect(r.body).toEqual({ _code: Code.OK, msg: 'success', ...reply(params ?? {}) })
-    })
-
-    it.each(NOT_YET.map(([method, path]) => ({ method, path })))('$method $path says it is not served yet', async ({ method, path }) => {
-      expect((await sb.call(method, path, {}, token)).body).toEqual({ _code: Code.FAIL, msg: NOT_YET_MSG })
-    })
-
+  describe('signed operations', () => {
     it('asks for a token like every other operation', async () => {
       expect((await sb.call('GET', '/open/new')).body._code).toBe(Code.NOT_SIGNED_IN)
     })

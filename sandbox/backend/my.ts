@@ -7,7 +7,7 @@ import type { BackendContext } from './context'
 import { BadRequest, fail, ok } from './envelope'
 import { likeCounts } from './likes'
 import { list, oneOf } from './params'
-import { myInfoRecord, readLocation, readProfile } from './profile'
+import { myInfoRecord, portraitSaved, readLocation, readProfile, settlePortraitVerification } from './profile'
 import { signedOp } from './route'
 import { localDate } from './sms'
 
@@ -19,11 +19,16 @@ export const ALREADY_SIGNED = '今天已签到'
 export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
   const { world, storage } = ctx
 
-  signedOp(scope, world, 'GET', '/my/info', ({ account }) => ok(myInfoRecord(account, world.now(), likeCounts(world, account))))
+  signedOp(scope, world, 'GET', '/my/info', ({ account }) => {
+    if (settlePortraitVerification(account, storage)) world.changed()
+    return ok(myInfoRecord(account, world.now(), likeCounts(world, account)))
+  })
 
   signedOp(scope, world, 'POST', '/my/set', ({ params, account }) => {
     const changes = readProfile(params, { account, storage })
+    const portraitBefore = account.profile?.portrait
     account.profile = { ...(account.profile ?? {}), ...changes }
+    portraitSaved(account, portraitBefore)
     world.profileChanged(account)
     return ok()
   })

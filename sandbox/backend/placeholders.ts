@@ -14,20 +14,10 @@ export const NOT_YET_MSG = '沙盒暂未提供此功能'
 type Method = 'GET' | 'POST'
 
 /** Empty lists, in the shape each caller reads. */
-export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown>][] = [
-  ['GET', '/wallet/bills', () => ({ bills: [] })],
-]
+export const EMPTY_LISTS: [Method, string, (p: Params) => Record<string, unknown>][] = []
 
 /** Operations not served yet. */
-export const NOT_YET: [Method, string][] = [
-  ['GET', '/wallet/get'],
-  ['POST', '/wallet/recharge'],
-  ['POST', '/wallet/exchange'],
-  ['POST', '/setting/account/pass'],
-  ['POST', '/setting/account/paypass'],
-  ['POST', '/setting/reset/sms'],
-  ['POST', '/setting/reset/mobile'],
-]
+export const NOT_YET: [Method, string][] = []
 
 export function registerPlaceholders(scope: FastifyInstance, ctx: BackendContext): void {
   for (const [method, path, reply] of EMPTY_LISTS) {

@@ -115,6 +115,35 @@ export function readProfile(p: Params, env: FieldEnv): Record<string, ProfileVal
   return changes
 }
 
+/**
+ * A portrait saved through the profile: a new picture opens its verification (0, in review) until
+ * the picture's review settles it; the default avatar verifies nothing, so it ends any verification.
+ */
+export function portraitSaved(a: Account, before: ProfileValue | undefined): void {
+  const portrait = a.profile?.portrait
+  if (typeof portrait !== 'string' || portrait === before || portrait === '') return
+  if (portrait === settings.defaultPortraitKey) {
+    delete a.portraitVerifyState
+    delete a.portraitVerifyKey
+    return
+  }
+  a.portraitVerifyState = 0
+  a.portraitVerifyKey = portrait
+}
+
+/**
+ * Settles an open portrait verification by its picture's review: 1 when it passed, 3 when it was
+ * rejected; it stays 0 while the picture is in review. Whether anything changed.
+ */
+export function settlePortraitVerification(a: Account, storage: ObjectStorage): boolean {
+  if (a.portraitVerifyState !== 0 || !a.portraitVerifyKey) return false
+  const review = storage.review(a.portraitVerifyKey, a.openId)
+  if (!review || review.state === 1) return false
+  a.portraitVerifyState = review.state === 2 ? 1 : 3
+  delete a.portraitVerifyKey
+  return true
+}
+
 /** The counts of the record's `base`: visitors, likers and liked people not yet paired. */
 export interface InfoCounts {
   look_me: number

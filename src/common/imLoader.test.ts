@@ -17,23 +17,30 @@ describe('the IM side behind its lazy boundary', () => {
     expect(loader.loadedImRuntime()?.store).toBe(store)
   })
 
-  it('loads nothing of the IM side before what it needs is in place', async () => {
+  it('asks for what the IM side needs when it is first asked for, once, and loads it only after that', async () => {
     vi.resetModules()
     const loader = await import('./imLoader')
     let install!: () => void
-    loader.loadImRuntimeAfter(new Promise<void>((resolve) => (install = resolve)))
+    let asked = 0
+    loader.loadImRuntimeAfter(() => {
+      asked++
+      return new Promise<void>((resolve) => (install = resolve))
+    })
+    expect(asked).toBe(0)
     const loaded = loader.loadImRuntime()
+    void loader.loadImRuntime()
     await new Promise((r) => setTimeout(r, 20))
     expect(loader.loadedImRuntime()).toBeNull()
     install()
     await loaded
     expect(loader.loadedImRuntime()).not.toBeNull()
+    expect(asked).toBe(1)
   })
 
   it('rejects a load whose prerequisite failed, so callers can say so', async () => {
     vi.resetModules()
     const loader = await import('./imLoader')
-    loader.loadImRuntimeAfter(Promise.reject(new Error('no stand-in')))
+    loader.loadImRuntimeAfter(() => Promise.reject(new Error('no stand-in')))
     await expect(loader.loadImRuntime()).rejects.toThrow('no stand-in')
     expect(loader.loadedImRuntime()).toBeNull()
   })

@@ -7,19 +7,23 @@ export type ImRuntime = typeof import('./imRuntime')
 
 let runtime: ImRuntime | null = null
 let loading: Promise<ImRuntime> | null = null
-let prerequisite: Promise<unknown> = Promise.resolve()
+let prerequisite: () => Promise<unknown> = () => Promise.resolve()
 
 /**
  * What must be in place before the IM side loads (in a browser: the IM client plugin's stand-in,
- * which the IM client looks up when it starts). Set by the entry module before any load.
+ * which the IM client looks up when it starts), run when the IM side is first asked for. Set by
+ * the entry module before any load.
  */
-export function loadImRuntimeAfter(ready: Promise<unknown>): void {
+export function loadImRuntimeAfter(ready: () => Promise<unknown>): void {
   prerequisite = ready
 }
 
 /** The IM side, loaded once; later calls get the same promise. */
 export function loadImRuntime(): Promise<ImRuntime> {
-  loading ??= prerequisite.then(() => import('./imRuntime')).then((m) => (runtime = m))
+  loading ??= Promise.resolve()
+    .then(prerequisite)
+    .then(() => import('./imRuntime'))
+    .then((m) => (runtime = m))
   return loading
 }
 

@@ -7,10 +7,13 @@ import { APP_ROUTES } from '../routes'
 /** The in-memory platform of the running test, fresh for each test. */
 export let mem: MemoryPlatform = installMemoryPlatform(APP_ROUTES)
 
+/** Loading these modules the first time in a worker can take long on a busy machine. */
+const MODULE_LOAD_TIMEOUT_MS = 60_000
+
 // The app loads the pinyin converter apart from its entry bundle; tests have it from the start.
-beforeAll(() => loadPinyin())
+beforeAll(() => loadPinyin(), MODULE_LOAD_TIMEOUT_MS)
 // the IM side is loaded before the app mounts with a token; the tests run with it loaded
-beforeAll(() => loadImRuntime())
+beforeAll(() => loadImRuntime(), MODULE_LOAD_TIMEOUT_MS)
 
 beforeEach(async () => {
   mem = installMemoryPlatform(APP_ROUTES)

@@ -48,9 +48,10 @@ export const CLOSING_STEPS: Record<PaySurface, ClosingSteps> = {
     failure: [],
     maintenance: ['toastMaintenance'],
   },
-  // `readWallet` is the wallet's own GET "/wallet/get"; a refused recharge is shown by the request wrapper itself, so there is no maintenance step
+  // `readWallet` is the wallet's own GET "/wallet/get"; the user's record is read too, so the coins
+  // shown are the new ones; a refused recharge is shown by the request wrapper itself, so there is no maintenance step
   walletRecharge: {
-    success: ['closeRecharge', 'readWallet', 'toastDone'],
+    success: ['closeRecharge', 'readWallet', 'readMyInfo', 'toastDone'],
     failure: [],
     maintenance: [],
   },

@@ -161,7 +161,7 @@ describe('confirmPay', () => {
       surface: 'walletRecharge',
       actions: { closeRecharge: () => void events.push('close recharge'), readWallet: async () => void events.push('GET /wallet/get') },
     })
-    expect(events).toEqual(['close recharge', 'GET /wallet/get', DONE])
+    expect(events).toEqual(['close recharge', 'GET /wallet/get', INFO, DONE])
   })
 })
 

@@ -1,4 +1,4 @@
-import { pictures } from '../../platform'
+import { pictures, preview } from '../../platform'
 import { isPickCancelled, isPickRefused } from '../../platform/pictures'
 import { createLogger } from '../logger'
 import { errorName } from '../errorName'
@@ -61,6 +61,30 @@ export function proofTileTap(slot: ProofSlot, tileKey: string | undefined, host?
 export interface ProofField {
   get(): string
   set(key: string): void
+}
+
+/** The field `name` of the form that `form()` gives (screens replace their form object whole). */
+export function proofFieldOf<K extends string>(form: () => Record<K, string>, name: K): ProofField {
+  return {
+    get: () => form()[name],
+    set: (key: string) => {
+      form()[name] = key
+    },
+  }
+}
+
+/**
+ * A tap on a proof tile: the marker's or the tile's own picture is previewed; a tile without one
+ * lets the user pick a picture, whose path goes to `upload`.
+ */
+export async function tapProofTile(slot: ProofSlot, tileKey: string | undefined, host: string, upload: (path: string) => Promise<unknown>): Promise<void> {
+  const tap = proofTileTap(slot, tileKey, host)
+  if (tap.kind === 'preview') {
+    preview.previewImage({ urls: [tap.url], current: 0 })
+    return
+  }
+  const path = await pickProofPicture()
+  if (path) await upload(path)
 }
 
 export type ProofUploadResult =

@@ -114,7 +114,10 @@ describe('ConversationItemView', () => {
       vi.advanceTimersByTime(1)
       // the browser's own long press of the same touch adds nothing
       await w.trigger('contextmenu')
-      await w.trigger('touchend')
+      // the lifted finger taps nothing: the menu that opened lies under it
+      const lift = new Event('touchend', { cancelable: true })
+      w.element.dispatchEvent(lift)
+      expect(lift.defaultPrevented).toBe(true)
       await w.trigger('click')
       expect(w.emitted('longpress')).toEqual([[{ x: 120, y: 300 }, w.props('conversationInfo')]])
       expect(w.emitted('tap')).toHaveLength(1)
@@ -129,7 +132,9 @@ describe('ConversationItemView', () => {
       await w.trigger('touchmove', touch)
       vi.advanceTimersByTime(ROW_LONG_PRESS_MS * 2)
       await w.trigger('touchstart', touch)
-      await w.trigger('touchend')
+      const tap = new Event('touchend', { cancelable: true })
+      w.element.dispatchEvent(tap)
+      expect(tap.defaultPrevented).toBe(false)
       vi.advanceTimersByTime(ROW_LONG_PRESS_MS * 2)
       expect(w.emitted('longpress')).toBeUndefined()
 

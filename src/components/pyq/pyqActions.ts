@@ -21,7 +21,7 @@ import { GateWatch } from '../../common/busyGate'
 import { errorName } from '../../common/errorName'
 import { createLogger } from '../../common/logger'
 import { storedMediaHost } from '../../common/media'
-import { isMyFriend, openSingleChat } from '../../common/greeting'
+import { isMyFriend, openSingleChat, sendGreeting } from '../../common/greeting'
 import {
   COMMENT_TITLE,
   MENU_TITLE,
@@ -49,7 +49,6 @@ import { GREETING_TITLE, USE_CAN, createOncePayMixin } from '../../common/rights
 import { KEYS } from '../../common/storageKeys'
 import { readStored } from '../../common/storageUtil'
 import { isRecord, textOf } from '../../common/values'
-import kvc from '../../kvc/client/KvcManager'
 import { preview, screen, ui } from '../../platform'
 
 const log = createLogger('components/pyq')
@@ -59,8 +58,6 @@ export const PYQ_TEXTS = {
   unliked: '已取消赞',
   followed: '已关注',
   unfollowed: '取消关注',
-  greetSent: '发送打招呼消息成功',
-  greetFailed: ' 发送打招呼消息失败',
 } as const
 
 export const PROFILE_PATH = '/pages/index/view_profile?id='
@@ -306,16 +303,7 @@ export function createPyqActions(options: PyqActionsOptions) {
       pyqSendGreeting(text: string): void {
         const uid = this.uid
         this.pyqCloseComment()
-        kvc.sendFriendRequest(
-          uid,
-          text,
-          '',
-          () => {
-            void this.oncePay(4)
-            ui.showToast({ title: PYQ_TEXTS.greetSent, icon: 'none' })
-          },
-          () => ui.showToast({ title: PYQ_TEXTS.greetFailed, icon: 'none' }),
-        )
+        sendGreeting(uid, text, () => void this.oncePay(4))
       },
 
       async pyqDelete(): Promise<void> {

@@ -22,6 +22,24 @@ describe('jsonReader', () => {
       expect(readJson(text)).toEqual(expected)
     })
 
+    // the fast pass's pattern spells out the integers above 2^53 - 1 digit by digit
+    it.each([
+      ['9007199254740991', 9007199254740991],
+      ['9007199254740992', '9007199254740992'],
+      ['9007199254740999', '9007199254740999'],
+      ['9007199254741000', '9007199254741000'],
+      ['9007199254739999', 9007199254739999],
+      ['9000000000000000', 9000000000000000],
+      ['9099999999999999', '9099999999999999'],
+      ['8999999999999999', 8999999999999999],
+      ['9999999999999999', '9999999999999999'],
+      ['10000000000000000', '10000000000000000'],
+      ['-9007199254740991', -9007199254740991],
+      ['-9007199254740992', '-9007199254740992'],
+    ])('reads %s as %j', (literal, expected) => {
+      expect(readJson(`{"a":${literal},"b":[${literal}]}`)).toEqual({ a: expected, b: [expected] })
+    })
+
     it('reads a member nested 20 000 levels deep', () => {
       const depth = 20000
       const value = readJson('{"u":12345678901234567890,"deep":' + '['.repeat(depth) + ']'.repeat(depth) + '}') as { u: string; deep: unknown }

@@ -6,9 +6,9 @@
  * stay numbers.
  *
  * The text is parsed once, by the built-in parser. Before that, one pass puts every integer
- * literal beyond 2^53 in quotes, so that the parser reads it as its decimal text. Only literals
- * of 16 digits or more can be beyond 2^53, and one native search finds them, so the cost grows
- * with the length of the text alone. The pass takes each such literal that stands where a value
+ * literal beyond 2^53 in quotes, so that the parser reads it as its decimal text. One native
+ * replace with a pattern of exactly those literals does it (no call per literal), so the cost
+ * grows with the length of the text alone. The pass takes each such literal that stands where a value
  * stands (after ":", ",", "[" or the start, before ",", "}", "]" or the end) for a number without
  * looking at the strings: quoting digits inside a string always breaks the text (the inserted
  * quote ends the string, and a number cannot follow a string), so when the parser refuses the
@@ -65,9 +65,27 @@ function quoteLiterals(text: string, quote: (literal: string, start: number) => 
   return { text: out, changed }
 }
 
-/** The literals in value position, taken outside strings without looking (the fast pass). */
+/**
+ * The digits of an integer that is no safe integer (above 9007199254740991 = 2^53 - 1): 17
+ * digits or more, or 16 digits above that number (each branch: its digits up to one place, then
+ * a greater digit there).
+ */
+const BEYOND_2_53 =
+  '(?:[1-9]\\d{16,}|9(?:[1-9]\\d{14}|0(?:[1-9]\\d{13}|0(?:[89]\\d{12}|7(?:[2-9]\\d{11}|199(?:[3-9]\\d{8}|2(?:[6-9]\\d{7}|5(?:[5-9]\\d{6}|4(?:[89]\\d{5}|7(?:[5-9]\\d{4}|4(?:[1-9]\\d{3}|099[2-9])))))))))))'
+
+/**
+ * An integer literal beyond 2^53 where a value stands: after ":", ",", "[" or the start (blanks
+ * between), before ",", "}", "]" or the end. Groups: what stands before, the blanks, the literal.
+ */
+const UNSAFE_VALUE = new RegExp(`(^|[:,[])([ \\t\\n\\r]*)(-?${BEYOND_2_53})(?=[ \\t\\n\\r]*(?:[,}\\]]|$))`, 'g')
+
+/**
+ * The literals in value position, taken outside strings without looking (the fast pass): one
+ * native replace with a replacement text, no call per literal.
+ */
 function quoteOptimistically(text: string): { text: string; changed: boolean } {
-  return quoteLiterals(text, (literal, start) => isUnsafeValue(text, literal, start))
+  const out = text.replace(UNSAFE_VALUE, '$1$2"$3"')
+  return { text: out, changed: out.length !== text.length }
 }
 
 /** The literals in value position outside strings, following every string of the text. */

@@ -4,8 +4,8 @@
  * rule, touch tracking, the scroll values, the soft keyboard, history paging, links, the
  * notification clean-up, the open-conversation marker, unread clearing and voice playback.
  *
- * The host draws the list and binds these members. It names its input bar `messageInputView`
- * (a `ref`), binds `scrollTop`, `triggered`, `inputBottomHeight`, calls `onTouchStart` and
+ * The host draws the list and binds these members. It names its list `messageList` and its input
+ * bar `messageInputView` (`ref`s), binds `listStyle` on the list, `scrollTop`, `triggered`, `inputBottomHeight`, calls `onTouchStart` and
  * `onTouchMove` from the list's touches, `showMessageContextMenu` from a bubble's
  * `openMessageContextMenu`, `openLink` from a bubble's `openLink`, `reedit` from a recall line's
  * `reedit`, `onRefresh` and `onRefreshChange` from its pull-to-refresh, and `onVoiceEnded` from
@@ -134,6 +134,11 @@ export const conversationScreen = defineComponent({
     multiSelection(): boolean {
       return this.conversationState.enableMessageMultiSelection
     },
+    /** The list's room below the last message: 3 × the input bar's distance from the bottom, in screen units, when it is not 0. */
+    listStyle(): Record<string, string> {
+      const bottom = this.inputBottomHeight
+      return bottom ? { paddingBottom: `calc(${3 * bottom} * var(--rpx))` } : {}
+    },
     /** The address of the voice being played, "" when none. */
     voiceSrc(): string {
       const content = this.conversationState.currentVoiceMessage?.messageContent
@@ -152,6 +157,15 @@ export const conversationScreen = defineComponent({
       },
     )
   },
+  watch: {
+    scrollTop(top: number): void {
+      const list = this.$refs.messageList as HTMLElement | undefined
+      if (list) list.scrollTop = top
+    },
+    lastMessageId(): void {
+      void this.$nextTick(() => this.scrollLastIntoView())
+    },
+  },
   onLoad() {
     this.cleanPush()
     this.markOpen()
@@ -168,6 +182,7 @@ export const conversationScreen = defineComponent({
     this.keyboardHeight = readStored(KEYS.keyboardHeight) ?? 0
     const removeKeyboard = keyboard.onHeightChange((h) => this.onKeyboardHeightChange(h))
     teardowns.set(this, [removeKeyboard])
+    this.scrollLastIntoView()
   },
   updated() {
     const current = this.currentConversationInfo
@@ -225,6 +240,17 @@ export const conversationScreen = defineComponent({
       for (const pending of push.getPending()) {
         if (isNotificationOf(pending.payload, target)) push.remove(pending)
       }
+    },
+
+    /** The list (the host's `messageList` ref) scrolled so that the newest message is in view. */
+    scrollLastIntoView(): void {
+      const list = this.$refs.messageList as HTMLElement | undefined
+      const id = this.lastMessageId
+      if (!list || id === '') return
+      const item = list.querySelector<HTMLElement>(`[id="id-${id}"]`)
+      if (!item) return
+      const bottom = item.offsetTop + item.offsetHeight
+      if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight
     },
 
     inputChangeBottom(px: number): void {

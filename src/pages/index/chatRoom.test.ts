@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inviteIds, rewrittenExtra, roomEditPlan } from './chatRoom'
+import { extraBase, inviteIds, rewrittenExtra, roomEditPlan } from './chatRoom'
 
 const BG3 = '../../static/images/chat_bg/3.jpg'
 
@@ -32,6 +32,15 @@ describe('chat room decisions', () => {
     ])('type $type with $payload', ({ type, payload, plan }) => {
       expect(roomEditPlan(type, payload)).toEqual(plan)
     })
+  })
+
+  it.each([
+    { name: 'nothing written yet: the fresh record', fresh: 'A', written: null, base: 'A' },
+    { name: 'the last write not come back yet: what it wrote', fresh: 'A', written: { before: 'A', after: 'B' }, base: 'B' },
+    { name: 'the last write come back: the fresh record', fresh: 'B', written: { before: 'A', after: 'B' }, base: 'B' },
+    { name: 'changed elsewhere since: the fresh record', fresh: 'C', written: { before: 'A', after: 'B' }, base: 'C' },
+  ])('extraBase: $name', ({ fresh, written, base }) => {
+    expect(extraBase(fresh, written)).toBe(base)
   })
 
   it('invites each picked id once, dropping what is no id', () => {

@@ -115,3 +115,23 @@ export function inviteIds(ids: unknown): string[] {
   if (!Array.isArray(ids)) return []
   return [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))]
 }
+
+/** The owner's portrait as drawn: the start picture from our static folder, else the address. */
+export function shownOwnerAvatar(masterAvatar: string): string {
+  return masterAvatar === OWNER_AVATAR_START ? '/static/logo.png' : masterAvatar
+}
+
+/** A room record this screen wrote: the text it replaced and the text it wrote. */
+export interface WrittenExtra {
+  before: string
+  after: string
+}
+
+/**
+ * The record an extra rewrite starts from: the freshest one the IM client has, unless it still
+ * holds what this screen's last write replaced (the change has not come back yet), then the
+ * text that write sent. So two quick edits keep both, and a change made elsewhere is kept.
+ */
+export function extraBase(fresh: string, written: WrittenExtra | null): string {
+  return written && fresh === written.before ? written.after : fresh
+}

@@ -17,8 +17,6 @@ export const TEXTS = {
   superLiked: '对方已收到你的超级喜欢~',
   liked: '对方已收到你的喜欢~',
   sendFailed: '发送失败',
-  greetSent: '发送打招呼消息成功',
-  greetFailed: ' 发送打招呼消息失败',
   active: '活跃',
   album: '动态相册',
   all: '查看全部',

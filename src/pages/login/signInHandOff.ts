@@ -22,8 +22,6 @@ import { writeStored } from '../../common/storageUtil'
 import { KEYS } from '../../common/storageKeys'
 import { isRecord, textOf as text } from '../../common/values'
 import { reviewAvatar, setPic, uploadAvatar } from '../../common/upload/avatar'
-import { toastNotAPicture } from '../../common/upload/upload'
-import { isPickRefused } from '../../platform/pictures'
 import { mediaUrl } from '../../common/upload/media'
 import { storedMediaHost } from '../../common/media'
 import { loadVersionRecord } from '../../appLaunch'
@@ -31,7 +29,8 @@ import type { ReviewMarker, ReviewOutcome } from '../../common/upload/review'
 import { Step, type PersonalDataRecord } from '../../components/personalData/wizard'
 import { ModifyMyInfoType } from '../../kvc/client/enumerations'
 import { screen, ui } from '../../platform'
-import type { CroppedFile, CropperInstance } from '../../platform/cropper'
+import type { CroppedFile } from '../../platform/cropper'
+import { selectPortrait, type PortraitCropperRef } from '../../components/portraitCropper/portraitCropper'
 import { HOME_TAB } from '../../routes'
 import { signInTokenTexts } from './login'
 import { isRealOf, mobileOf, portraitKeyOf, profileOf, signInLanding, TEXT, type SignInMethod } from './signInCompletion'
@@ -185,18 +184,7 @@ export default defineComponent({
      * picture is refused with a toast and changes nothing.
      */
     pickAvatar(): void {
-      const wasSelecting = this.isSelecting
-      this.isSelecting = true
-      const cropper = this.$refs.avatar as CropperInstance | undefined
-      if (!cropper) {
-        log.error('no cropper on the page')
-        return
-      }
-      cropper.fSelect().catch((e: unknown) => {
-        log.warn('portrait not picked', errorName(e))
-        this.isSelecting = wasSelecting
-        if (isPickRefused(e)) toastNotAPicture()
-      })
+      void selectPortrait(this, this.$refs.avatar as PortraitCropperRef | undefined)
     },
 
     /** The portrait step was passed: the portrait goes to the IM profile. */

@@ -552,6 +552,68 @@ describe('StandInImClient', () => {
     })
   })
 
+  describe('read marks and drafts', () => {
+    const unread = (client: StandInImClient, target: string) => (JSON.parse(client.getConversationUnreadCount(conv(0, target))) as { unread: number }).unread
+
+    /** A second client of alice's, started after the first one worked. */
+    async function nextClientOfAlice(t: ReturnType<typeof setup>) {
+      const events = new GlobalEventChannel()
+      const next = new StandInImClient({ link: t.link, clientId: 'client-a2', events })
+      next.connect('/im', 'alice', 'token-a')
+      await settle(t.link, t.a, t.b, next)
+      return { next, seen: listen(events) }
+    }
+
+    it('are kept by the world: the next client of the user starts with what was read, marked unread and drafted', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 })
+      const t = setup()
+      await connectBoth(t)
+      t.peer('bob').sendText('alice', 'one')
+      vi.setSystemTime(1_700_000_001_000)
+      t.peer('bob').sendText('alice', 'two')
+      t.peer('carol').sendText('alice', 'hi')
+      vi.setSystemTime(1_700_000_002_000)
+      t.peer('carol').sendText('alice', 'there')
+      await t.done()
+      const settingUpdates = () => t.aSeen.filter((s) => s.name === 'onSettingUpdate').length
+      const before = settingUpdates()
+      t.a.clearUnreadStatus(conv(0, 'bob'))
+      t.a.clearUnreadStatus(conv(0, 'carol'))
+      expect(t.a.setLastReceivedMessageUnRead(conv(0, 'carol'), '0', '0')).toBe(true)
+      t.a.setConversationDraft(conv(0, 'bob'), 'see you')
+      await t.done()
+      // what this client wrote comes back changing nothing, and is not announced as news
+      expect([unread(t.a, 'bob'), unread(t.a, 'carol')]).toEqual([0, 1])
+      expect(settingUpdates()).toBe(before)
+
+      const { next } = await nextClientOfAlice(t)
+      expect([unread(next, 'bob'), unread(next, 'carol')]).toEqual([0, 1])
+      expect(JSON.parse(next.getConversationInfo(conv(0, 'bob')))).toMatchObject({ draft: 'see you' })
+      // a message after the mark is unread for both
+      vi.setSystemTime(1_700_000_003_000)
+      t.peer('bob').sendText('alice', 'three')
+      await settle(t.link, t.a, t.b, next)
+      expect([unread(t.a, 'bob'), unread(next, 'bob')]).toEqual([1, 1])
+    })
+
+    it("follow the user's other client while both are connected, and a removed conversation drops its draft", async () => {
+      const t = setup()
+      await connectBoth(t)
+      t.peer('bob').sendText('alice', 'one')
+      t.a.setConversationDraft(conv(0, 'bob'), 'later')
+      await t.done()
+      const { next, seen } = await nextClientOfAlice(t)
+      expect(unread(next, 'bob')).toBe(1)
+      t.a.clearUnreadStatus(conv(0, 'bob'))
+      t.a.removeConversation(conv(0, 'bob'), false)
+      await settle(t.link, t.a, t.b, next)
+      expect(unread(next, 'bob')).toBe(0)
+      expect(JSON.parse(next.getConversationInfo(conv(0, 'bob')))).toMatchObject({ draft: '' })
+      // the other client is told, so its lists are read again
+      expect(seen.some((s) => s.name === 'onSettingUpdate')).toBe(true)
+    })
+  })
+
   describe('stored message queries', () => {
     it('pages by local id, oldest first, and filters by sender and type', async () => {
       const t = setup()

@@ -28,6 +28,14 @@ export const SCOPE_HIDDEN_NOTIFICATION_DETAIL = 4
 export const SCOPE_FAVORITE_GROUP = 6
 export const SCOPE_DISABLE_RECEIPT = 13
 export const SCOPE_FAVORITE_USER = 14
+/**
+ * The user's read mark of a conversation (key: the conversation key): received messages up to
+ * this server time (ms, decimal text) are read. Kept by the world with the user's settings, so
+ * every client of the user, and the next start, knows what was read or marked unread.
+ */
+export const SCOPE_CONVERSATION_READED = 11
+/** A conversation's draft (key: the conversation key), kept by the world the same way. */
+export const SCOPE_CONVERSATION_DRAFT = 19
 
 export interface StoredMessage {
   id: number
@@ -98,6 +106,11 @@ export class LocalStore {
   outgoing: FriendRequestRecord[] = []
   blacklist = new Set<string>()
   settings = new Map<string, SettingEntry>()
+  /**
+   * Read marks and drafts this client sent to the world whose echo has not come back yet, by
+   * setting key: an echo is older than the value held here, so it is not applied.
+   */
+  readonly unechoed = new Map<string, number>()
   readonly groups = new Map<string, GroupRecord>()
   readonly members = new Map<string, GroupMemberRecord[]>()
   readonly channels = new Map<string, ChannelRecord>()
@@ -127,6 +140,11 @@ export class LocalStore {
 
   settingsOf(scope: number): SettingEntry[] {
     return [...this.settings.values()].filter((e) => e.scope === scope)
+  }
+
+  /** The read mark of a conversation (0: none). */
+  readUpTo(key: string): number {
+    return Number(this.setting(SCOPE_CONVERSATION_READED, key)) || 0
   }
 
   isTop(key: string): boolean {

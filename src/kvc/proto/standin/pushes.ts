@@ -6,6 +6,7 @@
  */
 import type {
   ChannelRecord,
+  ConversationRecord,
   FriendRecord,
   FriendRequestRecord,
   GroupMemberRecord,
@@ -14,12 +15,13 @@ import type {
   UserRecord,
 } from '../ImClientPlugin'
 import { json, type Delivery } from './delivery'
-import { DEFAULT_FEATURES } from './localStore'
+import { DEFAULT_FEATURES, SCOPE_CONVERSATION_DRAFT, SCOPE_CONVERSATION_READED } from './localStore'
 import type { InboxEntry, ServerMessage, SettingEntry, Snapshot, WorldPush } from './protocol'
 import {
   PERSIST_AND_COUNT,
   STATUS_ALL_MENTIONED,
   STATUS_MENTIONED,
+  STATUS_READ,
   STATUS_SENT,
   STATUS_UNREAD,
   conversationKey,
@@ -33,6 +35,19 @@ import type { ClientSession } from './session'
 
 /** Messages per `onReceiveMessage` while syncing. */
 const SYNC_BATCH = 100
+
+/** Whether a setting is a conversation's read mark or draft. */
+function isConversationMark(e: SettingEntry): boolean {
+  return e.scope === SCOPE_CONVERSATION_READED || e.scope === SCOPE_CONVERSATION_DRAFT
+}
+
+/** The conversation a conversation key names ("type/line/target"); null for any other text. */
+function conversationOfKey(key: string): ConversationRecord | null {
+  const m = /^(\d+)\/(\d+)\/(.+)$/.exec(key)
+  if (!m) return null
+  const type = Number(m[1])
+  return { type, conversationType: type, target: m[3]!, line: Number(m[2]) }
+}
 
 export class PushApplier {
   constructor(
@@ -56,10 +71,15 @@ export class PushApplier {
       case 'blacklist':
         st.blacklist = new Set(push.data.userIds)
         return
-      case 'settings':
-        for (const e of push.data.entries) st.putSetting(e)
+      case 'settings': {
+        // the echo of a read mark or draft this client wrote: what is held here is as new or newer
+        const fresh = push.data.entries.filter((e) => !(isConversationMark(e) && this.takeEcho(e)))
+        if (fresh.length === 0) return
+        for (const e of fresh) st.putSetting(e)
+        this.applyConversationMarks(fresh)
         this.delivery.notify('onSettingUpdate')
         return
+      }
       case 'groups':
         return this.applyGroups(push.data.groups)
       case 'groupMembers':
@@ -99,6 +119,9 @@ export class PushApplier {
     for (const e of s.settings) settings.set(settingKey(e.scope, e.key), { ...e })
     const settingsChanged = !deepEqualJson([...st.settings.entries()].sort(), [...settings.entries()].sort())
     st.settings = settings
+    // the world's settings are what was last written: nothing sent before is still to come back
+    st.unechoed.clear()
+    this.applyConversationMarks(s.settings)
     if (settingsChanged) this.delivery.notify('onSettingUpdate')
     const present = new Set(s.groups.map((g) => g.target))
     for (const id of st.members.keys()) if (!present.has(id)) st.members.set(id, [])
@@ -107,6 +130,37 @@ export class PushApplier {
     this.applyChannels(s.channels)
     st.listened = new Set(s.listened)
     st.features = { ...DEFAULT_FEATURES, ...s.features }
+  }
+
+  /** Whether a setting is the echo of one this client sent (and counts it off). */
+  private takeEcho(e: SettingEntry): boolean {
+    const pending = this.session.store.unechoed
+    const key = settingKey(e.scope, e.key)
+    const count = pending.get(key) ?? 0
+    if (count === 0) return false
+    if (count === 1) pending.delete(key)
+    else pending.set(key, count - 1)
+    return true
+  }
+
+  /** Read marks and drafts of the user's settings, applied to the conversations they name. */
+  private applyConversationMarks(entries: SettingEntry[]): void {
+    const st = this.session.store
+    for (const entry of entries) {
+      if (entry.scope === SCOPE_CONVERSATION_READED) {
+        const e = st.conversations.get(entry.key)
+        if (e) this.session.applyReadMark(e, Number(entry.value) || 0)
+      } else if (entry.scope === SCOPE_CONVERSATION_DRAFT) {
+        const conversation = conversationOfKey(entry.key)
+        if (!conversation) continue
+        const e = st.ensureEntry(conversation)
+        e.draft = entry.value
+        if (e.draft) {
+          e.listed = true
+          if (!e.timestamp) st.touch(e, this.session.serverNow())
+        }
+      }
+    }
   }
 
   applyUsers(users: UserRecord[]): void {
@@ -263,6 +317,8 @@ export class PushApplier {
     const mentionAll = sm.payload.mentionedType === 2
     const mentionMe = sm.payload.mentionedType === 1 && (sm.payload.mentionedTargets ?? []).includes(userId)
     if (direction === 1) status = mentionAll ? STATUS_ALL_MENTIONED : mentionMe ? STATUS_MENTIONED : STATUS_UNREAD
+    // read on another client, or before this client started
+    if (direction === 1 && (Number(sm.serverTime) || 0) <= st.readUpTo(conversationKey(sm.conversation))) status = STATUS_READ
     const fields = {
       conversation: copyConversation(sm.conversation),
       from: sm.from,
@@ -276,7 +332,7 @@ export class PushApplier {
     }
     if (!isStoredFlag(flag)) return st.messageRecord({ ...fields, id: 0, key: conversationKey(fields.conversation) })
     const m = st.addMessage(fields)
-    if (direction === 1 && flag === PERSIST_AND_COUNT) {
+    if (direction === 1 && flag === PERSIST_AND_COUNT && status !== STATUS_READ) {
       const e = st.ensureEntry(m.conversation)
       e.unread.unread++
       if (mentionMe) e.unread.unreadMention++

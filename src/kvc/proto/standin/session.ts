@@ -5,13 +5,14 @@
  */
 import { timers } from '../../../platform/timers'
 import type { ConversationRecord, UserRecord } from '../ImClientPlugin'
-import { LocalStore, SCOPE_DISABLE_RECEIPT, type StoredMessage } from './localStore'
+import { LocalStore, SCOPE_DISABLE_RECEIPT, type ConversationEntry, type StoredMessage } from './localStore'
 import {
   DEFAULT_PERSIST_FLAGS,
   PERSIST,
   PERSIST_AND_COUNT,
   STATUS_ALL_MENTIONED,
   STATUS_MENTIONED,
+  STATUS_READ,
   STATUS_UNREAD,
 } from './records'
 
@@ -101,11 +102,30 @@ export class ClientSession {
       const m = st.messages.get(id)
       if (m && which(m)) st.removeMessage(id)
     }
-    const left = e.messageIds.map((id) => st.messages.get(id)).filter((m): m is StoredMessage => !!m)
+    this.recountUnread(e)
+  }
+
+  /** Counts an entry's unread messages again from its stored messages. */
+  recountUnread(e: ConversationEntry): void {
+    const left = e.messageIds.map((id) => this.store.messages.get(id)).filter((m): m is StoredMessage => !!m)
     e.unread = {
       unread: left.filter((m) => isUnreadReceived(m) && this.flagOf(m.payload.type ?? 0) === PERSIST_AND_COUNT).length,
       unreadMention: left.filter((m) => m.status === STATUS_MENTIONED && m.direction === 1).length,
       unreadMentionAll: left.filter((m) => m.status === STATUS_ALL_MENTIONED && m.direction === 1).length,
     }
+  }
+
+  /**
+   * Makes an entry follow a read mark: received messages up to `readUpTo` are read, and read ones
+   * after it unread again (a mark moved back by "mark unread"); the counts follow.
+   */
+  applyReadMark(e: ConversationEntry, readUpTo: number): void {
+    for (const id of e.messageIds) {
+      const m = this.store.messages.get(id)
+      if (!m || m.direction !== 1) continue
+      if (m.ts <= readUpTo && isUnreadReceived(m)) m.status = STATUS_READ
+      else if (m.ts > readUpTo && m.status === STATUS_READ) m.status = STATUS_UNREAD
+    }
+    this.recountUnread(e)
   }
 }

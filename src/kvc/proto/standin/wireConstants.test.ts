@@ -41,6 +41,8 @@ const TABLE: { name: string; copy: number; library: number }[] = [
   { name: 'SCOPE_FAVORITE_GROUP', copy: local.SCOPE_FAVORITE_GROUP, library: UserSettingScope.FavoriteGroup },
   { name: 'SCOPE_DISABLE_RECEIPT', copy: local.SCOPE_DISABLE_RECEIPT, library: UserSettingScope.DisableReceipt },
   { name: 'SCOPE_FAVORITE_USER', copy: local.SCOPE_FAVORITE_USER, library: UserSettingScope.FavoriteUser },
+  { name: 'SCOPE_CONVERSATION_READED', copy: local.SCOPE_CONVERSATION_READED, library: UserSettingScope.UserSettingConversationReaded },
+  { name: 'SCOPE_CONVERSATION_DRAFT', copy: local.SCOPE_CONVERSATION_DRAFT, library: UserSettingScope.ConversationDraft },
   { name: 'world MEMBER_NORMAL', copy: world.MEMBER_NORMAL, library: GroupMemberType.Normal },
   { name: 'world MEMBER_MANAGER', copy: world.MEMBER_MANAGER, library: GroupMemberType.Manager },
   { name: 'world MEMBER_OWNER', copy: world.MEMBER_OWNER, library: GroupMemberType.Owner },

@@ -12,6 +12,7 @@ import {
   nums,
   parseConversation,
   PERSIST_AND_COUNT,
+  settingKey,
   STATUS_ALL_MENTIONED,
   STATUS_MENTIONED,
   STATUS_PLAYED,
@@ -21,6 +22,8 @@ import {
   zeroUnread,
 } from '../records'
 import {
+  SCOPE_CONVERSATION_DRAFT,
+  SCOPE_CONVERSATION_READED,
   SCOPE_CONVERSATION_SILENT,
   SCOPE_CONVERSATION_TOP,
   type ConversationEntry,
@@ -58,6 +61,30 @@ export function conversationOperations({ session, delivery: d, connection: link 
     )
   }
 
+  /**
+   * Keeps a conversation's read mark or draft as the user's setting: at once here, and in the
+   * world for the user's other clients and the next start (not waited for; without a connection
+   * it stays on this client).
+   */
+  function keepConversationMark(scope: number, e: ConversationEntry, value: string): void {
+    const st = session.store
+    st.putSetting({ scope, key: e.key, value })
+    if (!link.active()) return
+    const key = settingKey(scope, e.key)
+    st.unechoed.set(key, (st.unechoed.get(key) ?? 0) + 1)
+    link.tell('setUserSetting', { scope, key: e.key, value })
+  }
+
+  /** The server time of the newest received message of an entry (0: none). */
+  function newestReceived(e: ConversationEntry): number {
+    let newest = 0
+    for (const id of e.messageIds) {
+      const m = session.store.messages.get(id)
+      if (m && m.direction === 1 && m.ts > newest) newest = m.ts
+    }
+    return newest
+  }
+
   function countsOver(entries: Iterable<ConversationEntry>): UnreadCountRecord {
     const sum = zeroUnread()
     for (const e of entries) {
@@ -80,6 +107,8 @@ export function conversationOperations({ session, delivery: d, connection: link 
         changed = true
       }
     }
+    const newest = newestReceived(e)
+    if (changed && newest > session.store.readUpTo(e.key)) keepConversationMark(SCOPE_CONVERSATION_READED, e, String(newest))
     if (changed && link.active() && session.store.features.receipts && session.receiptsEnabled()) {
       if (e.conversation.type === CONV_SINGLE || e.conversation.type === CONV_GROUP) {
         link.tell('read', { conversation: copyConversation(e.conversation), readDt: session.serverNow() })
@@ -129,6 +158,7 @@ export function conversationOperations({ session, delivery: d, connection: link 
       if (clearMessages) session.clearLocal(c, () => true)
       e.listed = false
       e.draft = ''
+      if (session.store.setting(SCOPE_CONVERSATION_DRAFT, e.key)) keepConversationMark(SCOPE_CONVERSATION_DRAFT, e, '')
       e.unread = zeroUnread()
       d.notify('onConversationRemove', json(copyConversation(c)))
     },
@@ -150,6 +180,7 @@ export function conversationOperations({ session, delivery: d, connection: link 
         e.listed = true
         if (!e.timestamp) session.store.touch(e, session.serverNow())
       }
+      if (session.store.setting(SCOPE_CONVERSATION_DRAFT, e.key) !== e.draft) keepConversationMark(SCOPE_CONVERSATION_DRAFT, e, e.draft)
       d.notify('onConversationDraftUpdate', json(copyConversation(c)), e.draft)
     },
 
@@ -194,6 +225,7 @@ export function conversationOperations({ session, delivery: d, connection: link 
       }
       const marked = received.slice(from)
       for (const m of marked) if (m.status === STATUS_READ || m.status === STATUS_PLAYED) m.status = STATUS_UNREAD
+      keepConversationMark(SCOPE_CONVERSATION_READED, e, String(Math.max(0, marked[0]!.ts - 1)))
       e.unread = {
         unread: marked.length,
         unreadMention: marked.filter((m) => m.status === STATUS_MENTIONED).length,
