@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { photoPng } from '../sandbox/png'
+import { photoPng, portraitPng } from '../sandbox/png'
 import type { Account } from '../sandbox/world'
 import { settings } from '../src/settings'
 import { expectToastOnTop, imStatus, naturalWidth, navigate, openApp, pickFile, screenshot, startAsNewAccount, visibleRoute, type E2eSession } from './harness'
@@ -70,15 +70,33 @@ describe('profile editor and verification centre in the browser', () => {
     expect(await editor().locator('[data-row-value="nickname"]').textContent()).toBe(NEW_NAME)
   })
 
+  it('offers the education sheet with the proof tile after the chosen code; the close mark keeps the code', async () => {
+    await editor().locator('[data-row="education"]').tap()
+    const sheet = editor().locator('[data-sheet]')
+    await sheet.waitFor({ state: 'visible' })
+    expect(await sheet.locator('[data-sheet-title]').textContent()).toBe('学历')
+    await sheet.locator('[data-choice="2"]').tap()
+    const after = await sheet.locator('.mi-choices > *').evaluateAll((els) => els.map((el) => el.getAttribute('data-choice') ?? el.getAttribute('data-tile')))
+    expect(after).toEqual(['0', '1', '2', '4', '3', '4', '5'])
+    expect(await sheet.locator('[data-proof-upload]').textContent()).toContain('上传证件照')
+    await page().waitForTimeout(400)
+    await screenshot(page(), 'my-info-4-education')
+    await sheet.locator('[data-sheet-confirm]').tap()
+    await expectToastOnTop(page(), '请上传学历证件照片', 'my-info-4-education-refused')
+    await sheet.locator('[data-sheet-close]').tap()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await editor().locator('[data-row-value="education"]').textContent()).toBe('本科')
+  })
+
   it('adds a life photo, under review first, then shown once it passed', async () => {
     await pickFile(page(), () => editor().locator('[data-add-photo]').tap(), 'life.png', photoPng(120, 2))
     const tile = editor().locator('[data-life-photo] img').first()
     await expect.poll(() => tile.getAttribute('src')).toBe('/static/images/icon/checking.png')
-    await screenshot(page(), 'my-info-4-checking')
+    await screenshot(page(), 'my-info-5-checking')
     await expect.poll(() => tile.getAttribute('src'), { timeout: 15000 }).toMatch(/\/my_pic\//)
     await expect.poll(() => naturalWidth(tile)).toBeGreaterThan(0)
     await settled(page())
-    await screenshot(page(), 'my-info-5-passed')
+    await screenshot(page(), 'my-info-6-passed')
   })
 
   it('shows the card preview', async () => {
@@ -87,13 +105,13 @@ describe('profile editor and verification centre in the browser', () => {
     expect(await editor().locator('[data-card-name]').textContent()).toBe(NEW_NAME)
     expect((await editor().locator('[data-card-age]').textContent())?.trim()).toBe(String(new Date().getFullYear() - 1995))
     await expect.poll(() => naturalWidth(editor().locator('[data-swipe="0"] img'))).toBeGreaterThan(0)
-    await screenshot(page(), 'my-info-6-preview')
+    await screenshot(page(), 'my-info-7-preview')
     await editor().locator('[data-tab="1"]').tap()
   })
 
   it('saves: "保存成功", the backend and the IM user carry the new name, and the photo list holds the life photo', async () => {
     await editor().locator('[data-test="head-control"]').tap()
-    await expectToastOnTop(page(), '保存成功', 'my-info-7-saved')
+    await expectToastOnTop(page(), '保存成功', 'my-info-8-saved')
     expect(me.profile?.display_name).toBe(NEW_NAME)
     expect(me.photos).toHaveLength(1)
     expect(me.photos[0]).toMatch(/\/my_pic\//)
@@ -128,6 +146,33 @@ describe('profile editor and verification centre in the browser', () => {
     await screenshot(page(), 'auth-5-activated')
   })
 
+  it('takes a new portrait from "重新认证": cropped, reviewed, then the card, the profile and the IM portrait carry it', async () => {
+    await centre().locator('[data-ac-status]').tap()
+    const overlay = centre().locator('[data-ac-overlay]')
+    await overlay.waitFor({ state: 'visible' })
+    expect(await overlay.locator('[data-ac-overlay-title]').textContent()).toBe('认证失败了')
+    await page().waitForTimeout(400)
+    await screenshot(page(), 'auth-6-failed')
+    await pickFile(page(), () => overlay.locator('[data-ac-retry]').tap(), 'me.png', portraitPng(200, false))
+    await page().locator('[data-crop-confirm]').tap()
+    await page().locator('[data-cropper="browser"]').waitFor({ state: 'detached' })
+    await overlay.waitFor({ state: 'hidden' })
+    const picture = centre().locator('[data-ac-portrait-picture]')
+    await expect.poll(() => picture.getAttribute('src')).toBe('/static/images/icon/checking.png')
+    expect(await centre().locator('[data-ac-status]').count()).toBe(0)
+    await screenshot(page(), 'auth-7-checking')
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 15000 }).toMatch(/\/avatar\//)
+    const src = (await picture.getAttribute('src'))!
+    const key = src.slice(src.indexOf(me.openId + '/avatar/'))
+    await expect.poll(() => me.profile?.portrait).toBe(key)
+    await expect.poll(() => s.sandbox.im.user(me.openId)?.portrait).toContain(key)
+    // the photo list had no portrait entry: it is sent unchanged
+    expect(me.photos.some((k) => k.includes('/avatar/'))).toBe(false)
+    await expect.poll(() => naturalWidth(picture)).toBeGreaterThan(0)
+    await settled(page())
+    await screenshot(page(), 'auth-8-new-portrait')
+  })
+
   it('opens the explanation page from the head icon', async () => {
     await centre().locator('[data-test="head-control"]').tap()
     await expect.poll(() => visibleRoute(page())).toBe('pages/mine/auth_desc')
@@ -135,6 +180,6 @@ describe('profile editor and verification centre in the browser', () => {
     expect(await desc.locator('[data-ad-card]').count()).toBe(2)
     const pictures = desc.locator('img')
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
-    await screenshot(page(), 'auth-6-desc')
+    await screenshot(page(), 'auth-9-desc')
   })
 })

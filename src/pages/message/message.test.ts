@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ConversationType } from '../../kvc/client/enumerations'
 import type { PatchedConversationInfo, PatchedFriendRequest } from '../../store/displayFields'
-import {
-  FilterCode,
-  chosenAfter,
-  connectionText,
-  conversationMenu,
-  listedConversations,
-  markerStep,
-  menuCommand,
-  newPairsOf,
-  pendingRequestCount,
-  removedByDeleteAll,
-  rowKey,
-} from './message'
+import { conversationRowKey as rowKey, runConversationMenuAction } from '../../components/conversationItem/conversationListing'
+import { FilterCode, chosenAfter, conversationMenu, listedConversations, markerStep, newPairsOf, pendingRequestCount, removedByDeleteAll } from './message'
 
 const OFFICIAL = '0000000000000000000000000000000f'
 
@@ -66,40 +55,45 @@ describe('message tab decisions', () => {
     expect(markerStep(value)).toEqual({ reload, setWait })
   })
 
-  it.each([
-    { status: 0, text: '正在连接...' },
-    { status: 1, text: '' },
-    { status: 2, text: '正在同步...' },
-    { status: -1, text: '连接失败' },
-    { status: -7, text: '' },
-  ])('connection status $status reads "$text"', ({ status, text }) => {
-    expect(connectionText(status)).toBe(text)
-  })
-
   describe('the conversation menu', () => {
     it.each([
       {
         name: 'a plain read chat',
         info: entry('u1'),
         titles: ['置顶', '静音', '删除会话', '标记为未读'],
-        commands: [{ op: 'setConversationTop', top: 1 }, { op: 'setConversationSilent', silent: true }, { op: 'removeConversation' }, { op: 'markConversationAsUnread' }],
+        calls: [['setConversationTop', 1], ['setConversationSilent', true], ['removeConversation'], ['markConversationAsUnread', true]],
       },
       {
         name: 'a pinned, silent chat with 3 unread',
         info: entry('u1', { top: 1, isSilent: true, unread: 3 }),
         titles: ['取消置顶', '取消静音', '删除会话', '标记为已读'],
-        commands: [{ op: 'setConversationTop', top: 0 }, { op: 'setConversationSilent', silent: false }, { op: 'removeConversation' }, { op: 'clearConversationUnreadStatus' }],
+        calls: [['setConversationTop', 0], ['setConversationSilent', false], ['removeConversation'], ['clearConversationUnreadStatus']],
       },
       {
         name: 'the official channel',
         info: entry('ch1', { type: ConversationType.Channel, owner: OFFICIAL, top: 1 }),
         titles: ['取消置顶', '静音', '标记为未读'],
-        commands: [{ op: 'setConversationTop', top: 0 }, { op: 'setConversationSilent', silent: true }, { op: 'markConversationAsUnread' }],
+        calls: [['setConversationTop', 0], ['setConversationSilent', true], ['markConversationAsUnread', true]],
       },
-    ])('$name offers its entries, each with its call', ({ info, titles, commands }) => {
+    ])('$name offers its entries, each with its call', ({ info, titles, calls }) => {
       const items = conversationMenu(info, OFFICIAL)
       expect(items.map((i) => i.title)).toEqual(titles)
-      expect(items.map((i) => menuCommand(i.tag, info))).toEqual(commands)
+      const made: unknown[][] = []
+      const record =
+        (name: string) =>
+        (conversation: { target: string }, ...args: unknown[]) => {
+          expect(conversation.target).toBe(info.conversation.target)
+          made.push([name, ...args])
+        }
+      const port = {
+        setConversationTop: record('setConversationTop'),
+        setConversationSilent: record('setConversationSilent'),
+        removeConversation: record('removeConversation'),
+        markConversationAsUnread: record('markConversationAsUnread'),
+        clearConversationUnreadStatus: record('clearConversationUnreadStatus'),
+      }
+      for (const item of items) runConversationMenuAction(item.tag, info, port)
+      expect(made).toEqual(calls)
     })
   })
 

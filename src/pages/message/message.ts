@@ -1,12 +1,11 @@
 /**
  * Decisions of the message tab: which new pairs the strip shows, what a change of the pair marker
- * does, the connection line, which conversations are listed, the filter menu and the menu of a
- * conversation row, and the greetings badge.
+ * does, which conversations are listed, the filter menu, the menu of a conversation row and the
+ * greetings badge.
  */
 import type { NewPairItem } from '../../api/types'
-import { ConnectionStatus } from '../../kvc/client/ConnectionStatus'
+import { conversationMenuItems, type ConversationMenuItem } from '../../components/conversationItem/conversationListing'
 import { ConversationType } from '../../kvc/client/enumerations'
-import { Conversation } from '../../kvc/model/Conversation'
 import type { PatchedConversationInfo, PatchedFriendRequest } from '../../store/displayFields'
 import { isRecord, numberOf, textOf } from '../../common/values'
 
@@ -68,20 +67,6 @@ export function markerStep(value: string): { reload: boolean; setWait: boolean }
   return { reload: value === '', setWait: false }
 }
 
-/** The connection line; "" hides it. */
-export function connectionText(status: number): string {
-  switch (status) {
-    case ConnectionStatus.ConnectionStatusConnecting:
-      return '正在连接...'
-    case ConnectionStatus.ConnectionStatusReceiveing:
-      return '正在同步...'
-    case ConnectionStatus.ConnectionStatusUnconnected:
-      return '连接失败'
-    default:
-      return ''
-  }
-}
-
 /** The filter menu's entries by code. */
 export const FilterCode = { Default: 1, Unread: 2, DeleteAll: 4 } as const
 export type FilterCode = (typeof FilterCode)[keyof typeof FilterCode]
@@ -121,60 +106,9 @@ export function officialEntries(list: readonly PatchedConversationInfo[], offici
   return list.filter((info) => isOfficial(info, officialId))
 }
 
-/** A row's key: target, type and line. */
-export function rowKey(info: PatchedConversationInfo): string {
-  const c = info.conversation
-  return `${c.target}-${c.type}-${c.line}`
-}
-
-/** The bare key of an entry's conversation, without the display fields the store added. */
-export function conversationOf(info: PatchedConversationInfo): Conversation {
-  const c = info.conversation
-  return new Conversation(c.type, c.target, c.line)
-}
-
-export type MenuTag = 'top' | 'silent' | 'delete' | 'mark'
-
-export interface ConversationMenuItem {
-  title: string
-  tag: MenuTag
-}
-
-/** The menu a long press opens on a row. */
+/** The menu a long press opens on a row: the official account's conversation cannot be deleted. */
 export function conversationMenu(info: PatchedConversationInfo, officialId: string): ConversationMenuItem[] {
-  const items: ConversationMenuItem[] = [
-    { title: (info.top ?? 0) > 0 ? '取消置顶' : '置顶', tag: 'top' },
-    { title: info.isSilent ? '取消静音' : '静音', tag: 'silent' },
-  ]
-  if (!isOfficial(info, officialId)) items.push({ title: '删除会话', tag: 'delete' })
-  items.push({ title: info._unread === 0 ? '标记为未读' : '标记为已读', tag: 'mark' })
-  return items
-}
-
-/** What a tapped menu entry does to the entry's conversation. */
-export type MenuCommand =
-  | { op: 'setConversationTop'; top: 0 | 1 }
-  | { op: 'setConversationSilent'; silent: boolean }
-  | { op: 'removeConversation' }
-  | { op: 'markConversationAsUnread' }
-  | { op: 'clearConversationUnreadStatus' }
-
-export function menuCommand(tag: MenuTag, info: PatchedConversationInfo): MenuCommand {
-  switch (tag) {
-    case 'top':
-      return { op: 'setConversationTop', top: (info.top ?? 0) > 0 ? 0 : 1 }
-    case 'silent':
-      return { op: 'setConversationSilent', silent: !info.isSilent }
-    case 'delete':
-      return { op: 'removeConversation' }
-    case 'mark':
-      return info._unread === 0 ? { op: 'markConversationAsUnread' } : { op: 'clearConversationUnreadStatus' }
-  }
-}
-
-/** Whether a reported tag is one of the menu's. */
-export function isMenuTag(tag: unknown): tag is MenuTag {
-  return tag === 'top' || tag === 'silent' || tag === 'delete' || tag === 'mark'
+  return conversationMenuItems(info, { canDelete: !isOfficial(info, officialId) })
 }
 
 /** The greetings badge: the pending requests (0 hides it). */

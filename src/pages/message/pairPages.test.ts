@@ -65,7 +65,7 @@ describe('greetings page', () => {
 
   const received = (target: string, status = 0): FriendRequest => ({ target, reason: `你好，我是${target}`, status, timestamp: 1_700_000_000_000 })
 
-  it('accepts a greeting on the store\'s record: the last one leaves and the empty text shows at once', async () => {
+  it('accepts a greeting on the store\'s record, also one read again meanwhile: the last one leaves and the empty text shows at once', async () => {
     fake.addUser({ uid: 'b', displayName: '贝贝', portrait: 'b/avatar/k' })
     fake.addUser({ uid: 'c', displayName: '小陈' })
     fake.requests = [received('b'), received('c', 1)]
@@ -77,6 +77,8 @@ describe('greetings page', () => {
 
     await wrapper.find('[data-ma-accept]').trigger('click')
     expect(accepts.map((a) => a.slice(0, 3))).toEqual([['b', true, '']])
+    // the new friend makes the store read its requests again before the IM client answers
+    store._loadFriendRequest()
     const [, , , success] = accepts[0]!
     success?.()
     await nextTick()
