@@ -203,24 +203,52 @@ function unique<T>(items: T[], keyOf: (item: T) => string, path: string): T[] {
   return items
 }
 
+/** Reads one member of a record; the path is the record's. */
+type FieldReader<T> = (o: Json, key: string, path: string) => T
+
+/**
+ * Reads the members a table names, in the table's order, each with its reader: the first wrong
+ * member is the one the error names.
+ */
+function fields<T>(o: Json, path: string, table: { [K in keyof T]-?: FieldReader<T[K]> }): T {
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(table) as (keyof T & string)[]) out[key] = table[key](o, key, path)
+  return out as T
+}
+
+/** A member that is itself a record (or anything with a reader of its own). */
+function inner<T>(read: (v: unknown, path: string) => T): FieldReader<T> {
+  return (o, key, path) => read(o[key], at(path, key))
+}
+
+/** A member that is a list, read item by item. */
+function each<T>(read: (v: unknown, path: string) => T): FieldReader<T[]> {
+  return (o, key, path) => listOf(o[key], at(path, key), read)
+}
+
+/** A member that is a list, read item by item, whose items' keys are all different. */
+function eachKeyed<T>(read: (v: unknown, path: string) => T, keyOf: (item: T) => string): FieldReader<T[]> {
+  return (o, key, path) => unique(listOf(o[key], at(path, key), read), keyOf, at(path, key))
+}
+
 function readUser(v: unknown, path: string): UserRecord {
   const o = record(v, path)
-  const user: UserRecord = {
-    uid: str(o, 'uid', path),
-    name: str(o, 'name', path),
-    displayName: str(o, 'displayName', path),
-    gender: num(o, 'gender', path),
-    portrait: str(o, 'portrait', path),
-    mobile: str(o, 'mobile', path),
-    email: str(o, 'email', path),
-    address: str(o, 'address', path),
-    company: str(o, 'company', path),
-    social: str(o, 'social', path),
-    extra: str(o, 'extra', path),
-    type: num(o, 'type', path),
-    deleted: num(o, 'deleted', path),
-    updateDt: num(o, 'updateDt', path),
-  }
+  const user: UserRecord = fields<Omit<UserRecord, 'groupAlias' | 'friendAlias'>>(o, path, {
+    uid: str,
+    name: str,
+    displayName: str,
+    gender: num,
+    portrait: str,
+    mobile: str,
+    email: str,
+    address: str,
+    company: str,
+    social: str,
+    extra: str,
+    type: num,
+    deleted: num,
+    updateDt: num,
+  })
   const groupAlias = optStr(o, 'groupAlias', path)
   if (groupAlias !== undefined) user.groupAlias = groupAlias
   const friendAlias = optStr(o, 'friendAlias', path)
@@ -230,92 +258,92 @@ function readUser(v: unknown, path: string): UserRecord {
 
 function readFriend(v: unknown, path: string): FriendRecord {
   const o = record(v, path)
-  return { userId: str(o, 'userId', path), alias: str(o, 'alias', path), extra: str(o, 'extra', path), timestamp: num(o, 'timestamp', path) }
+  return fields<FriendRecord>(o, path, { userId: str, alias: str, extra: str, timestamp: num })
 }
 
 function readRequest(v: unknown, path: string): FriendRequestSnapshot {
   const o = record(v, path)
-  return {
-    from: str(o, 'from', path),
-    to: str(o, 'to', path),
-    reason: str(o, 'reason', path),
-    extra: str(o, 'extra', path),
-    status: num(o, 'status', path),
-    readByTo: bool(o, 'readByTo', path),
-    timestamp: num(o, 'timestamp', path),
-  }
+  return fields<FriendRequestSnapshot>(o, path, {
+    from: str,
+    to: str,
+    reason: str,
+    extra: str,
+    status: num,
+    readByTo: bool,
+    timestamp: num,
+  })
 }
 
 function readSetting(v: unknown, path: string): SettingEntry {
   const o = record(v, path)
-  return { scope: num(o, 'scope', path), key: str(o, 'key', path), value: str(o, 'value', path) }
+  return fields<SettingEntry>(o, path, { scope: num, key: str, value: str })
 }
 
 function readGroup(v: unknown, path: string): GroupRecord {
   const o = record(v, path)
-  return {
-    target: str(o, 'target', path),
-    name: str(o, 'name', path),
-    portrait: str(o, 'portrait', path),
-    owner: str(o, 'owner', path),
-    type: num(o, 'type', path),
-    memberCount: num(o, 'memberCount', path),
-    extra: str(o, 'extra', path),
-    remark: str(o, 'remark', path),
-    updateDt: num(o, 'updateDt', path),
-    memberUpdateDt: num(o, 'memberUpdateDt', path),
-    mute: num(o, 'mute', path),
-    joinType: num(o, 'joinType', path),
-    privateChat: num(o, 'privateChat', path),
-    searchable: num(o, 'searchable', path),
-    historyMessage: num(o, 'historyMessage', path),
-    maxMemberCount: num(o, 'maxMemberCount', path),
-  }
+  return fields<GroupRecord>(o, path, {
+    target: str,
+    name: str,
+    portrait: str,
+    owner: str,
+    type: num,
+    memberCount: num,
+    extra: str,
+    remark: str,
+    updateDt: num,
+    memberUpdateDt: num,
+    mute: num,
+    joinType: num,
+    privateChat: num,
+    searchable: num,
+    historyMessage: num,
+    maxMemberCount: num,
+  })
 }
 
 function readMember(v: unknown, path: string): GroupMemberRecord {
   const o = record(v, path)
-  return {
-    groupId: str(o, 'groupId', path),
-    memberId: str(o, 'memberId', path),
-    alias: str(o, 'alias', path),
-    extra: str(o, 'extra', path),
-    type: num(o, 'type', path),
-    updateDt: num(o, 'updateDt', path),
-    createDt: num(o, 'createDt', path),
-  }
+  return fields<GroupMemberRecord>(o, path, {
+    groupId: str,
+    memberId: str,
+    alias: str,
+    extra: str,
+    type: num,
+    updateDt: num,
+    createDt: num,
+  })
 }
 
 function readMenu(v: unknown, path: string): ChannelMenuRecord {
   const o = record(v, path)
-  return {
-    menuId: str(o, 'menuId', path),
-    type: str(o, 'type', path),
-    name: str(o, 'name', path),
-    key: str(o, 'key', path),
-    url: str(o, 'url', path),
-    mediaId: str(o, 'mediaId', path),
-    articleId: str(o, 'articleId', path),
-    appId: str(o, 'appId', path),
-    appPage: str(o, 'appPage', path),
-    extra: str(o, 'extra', path),
-    subMenus: listOf(o.subMenus, `${path}.subMenus`, readMenu),
-  }
+  return fields<ChannelMenuRecord>(o, path, {
+    menuId: str,
+    type: str,
+    name: str,
+    key: str,
+    url: str,
+    mediaId: str,
+    articleId: str,
+    appId: str,
+    appPage: str,
+    extra: str,
+    subMenus: each(readMenu),
+  })
 }
 
 function readChannel(v: unknown, path: string): ChannelRecord {
   const o = record(v, path)
-  return {
-    channelId: str(o, 'channelId', path),
-    name: str(o, 'name', path),
-    portrait: str(o, 'portrait', path),
-    desc: str(o, 'desc', path),
-    owner: str(o, 'owner', path),
-    status: num(o, 'status', path),
-    extra: str(o, 'extra', path),
-    updateDt: num(o, 'updateDt', path),
-    menus: listOf(o.menus, `${path}.menus`, readMenu),
-  }
+  return fields<ChannelRecord>(o, path, {
+    channelId: str,
+    name: str,
+    portrait: str,
+    desc: str,
+    owner: str,
+    status: num,
+    extra: str,
+    updateDt: num,
+    menus: each(readMenu),
+  })
 }
 
 function readConversationOf(v: unknown, path: string): ConversationRecord {
@@ -350,15 +378,15 @@ function readPayloadOf(v: unknown, path: string): PayloadRecord {
 
 function readMessage(v: unknown, path: string): MessageSnapshot {
   const o = record(v, path)
-  return {
-    uid: uidText(o, 'uid', path),
-    conversation: readConversationOf(o.conversation, `${path}.conversation`),
-    from: str(o, 'from', path),
-    payload: readPayloadOf(o.payload, `${path}.payload`),
-    serverTime: num(o, 'serverTime', path),
-    toUsers: texts(o, 'toUsers', path),
-    recipients: texts(o, 'recipients', path),
-  }
+  return fields<MessageSnapshot>(o, path, {
+    uid: uidText,
+    conversation: inner(readConversationOf),
+    from: str,
+    payload: inner(readPayloadOf),
+    serverTime: num,
+    toUsers: texts,
+    recipients: texts,
+  })
 }
 
 function readInboxItem(v: unknown, path: string): InboxItemSnapshot {
@@ -401,18 +429,27 @@ function readInbox(v: unknown, path: string): ImWorldSnapshot['inboxes'][number]
   return { userId: str(o, 'userId', path), seq, entries }
 }
 
+/** A group with its members, each of whom must be of that group. */
+function readGroupEntry(v: unknown, path: string): ImWorldSnapshot['groups'][number] {
+  const { info, members } = fields(record(v, path), path, { info: inner(readGroup), members: eachKeyed(readMember, (m) => m.memberId) })
+  members.forEach((m, i) => {
+    if (m.groupId !== info.target) bad(`${path}.members[${i}].groupId`, 'is not the group')
+  })
+  return { info, members }
+}
+
 function readFileRecord(v: unknown, path: string): FileRecordRecord {
   const o = record(v, path)
-  return {
-    userId: str(o, 'userId', path),
-    conversation: readConversationOf(o.conversation, `${path}.conversation`),
-    messageUid: uidText(o, 'messageUid', path),
-    name: str(o, 'name', path),
-    url: str(o, 'url', path),
-    size: num(o, 'size', path),
-    downloadCount: num(o, 'downloadCount', path),
-    timestamp: num(o, 'timestamp', path),
-  }
+  return fields<FileRecordRecord>(o, path, {
+    userId: str,
+    conversation: inner(readConversationOf),
+    messageUid: uidText,
+    name: str,
+    url: str,
+    size: num,
+    downloadCount: num,
+    timestamp: num,
+  })
 }
 
 function readMedia(v: unknown, path: string): MediaSnapshot {
@@ -434,75 +471,23 @@ export function readImSnapshot(data: unknown): ImWorldSnapshot {
   if (o.version !== IM_SNAPSHOT_VERSION) bad('', 'has an unknown version')
   const uidSerial = str(o, 'uidSerial', '')
   if (!/^(0|[1-9]\d{0,18})$/.test(uidSerial)) bad('uidSerial', 'is not a decimal serial')
-  return {
-    version: IM_SNAPSHOT_VERSION,
-    uidSerial,
-    serial: count(o, 'serial', ''),
-    users: unique(
-      listOf(o.users, 'users', (v, p) => {
-        const r = record(v, p)
-        return { user: readUser(r.user, `${p}.user`), banned: bool(r, 'banned', p) }
-      }),
-      (u) => u.user.uid,
-      'users',
-    ),
-    friends: unique(
-      listOf(o.friends, 'friends', (v, p) => {
-        const r = record(v, p)
-        return { userId: str(r, 'userId', p), friends: unique(listOf(r.friends, `${p}.friends`, readFriend), (f) => f.userId, `${p}.friends`) }
-      }),
+  const rest = fields<Omit<ImWorldSnapshot, 'version' | 'uidSerial'>>(o, '', {
+    serial: count,
+    users: eachKeyed((v, p) => fields(record(v, p), p, { user: inner(readUser), banned: bool }), (u) => u.user.uid),
+    friends: eachKeyed(
+      (v, p) => fields(record(v, p), p, { userId: str, friends: eachKeyed(readFriend, (f) => f.userId) }),
       (f) => f.userId,
-      'friends',
     ),
-    requests: listOf(o.requests, 'requests', readRequest),
-    blacklists: unique(
-      listOf(o.blacklists, 'blacklists', (v, p) => {
-        const r = record(v, p)
-        return { userId: str(r, 'userId', p), userIds: texts(r, 'userIds', p) }
-      }),
-      (b) => b.userId,
-      'blacklists',
-    ),
-    settings: unique(
-      listOf(o.settings, 'settings', (v, p) => {
-        const r = record(v, p)
-        return { userId: str(r, 'userId', p), entries: listOf(r.entries, `${p}.entries`, readSetting) }
-      }),
-      (s) => s.userId,
-      'settings',
-    ),
-    groups: unique(
-      listOf(o.groups, 'groups', (v, p) => {
-        const r = record(v, p)
-        const info = readGroup(r.info, `${p}.info`)
-        const members = unique(listOf(r.members, `${p}.members`, readMember), (m) => m.memberId, `${p}.members`)
-        members.forEach((m, i) => {
-          if (m.groupId !== info.target) bad(`${p}.members[${i}].groupId`, 'is not the group')
-        })
-        return { info, members }
-      }),
-      (g) => g.info.target,
-      'groups',
-    ),
-    channels: unique(
-      listOf(o.channels, 'channels', (v, p) => {
-        const r = record(v, p)
-        return { info: readChannel(r.info, `${p}.info`), listeners: texts(r, 'listeners', p) }
-      }),
-      (c) => c.info.channelId,
-      'channels',
-    ),
-    messages: unique(listOf(o.messages, 'messages', readMessage), (m) => m.uid, 'messages'),
-    inboxes: unique(listOf(o.inboxes, 'inboxes', readInbox), (i) => i.userId, 'inboxes'),
-    cleared: unique(
-      listOf(o.cleared, 'cleared', (v, p) => {
-        const r = record(v, p)
-        return { key: str(r, 'key', p), time: num(r, 'time', p) }
-      }),
-      (c) => c.key,
-      'cleared',
-    ),
-    fileRecords: unique(listOf(o.fileRecords, 'fileRecords', readFileRecord), (f) => f.messageUid, 'fileRecords'),
-    media: unique(listOf(o.media, 'media', readMedia), (m) => m.id, 'media'),
-  }
+    requests: each(readRequest),
+    blacklists: eachKeyed((v, p) => fields(record(v, p), p, { userId: str, userIds: texts }), (b) => b.userId),
+    settings: eachKeyed((v, p) => fields(record(v, p), p, { userId: str, entries: each(readSetting) }), (s) => s.userId),
+    groups: eachKeyed(readGroupEntry, (g) => g.info.target),
+    channels: eachKeyed((v, p) => fields(record(v, p), p, { info: inner(readChannel), listeners: texts }), (c) => c.info.channelId),
+    messages: eachKeyed(readMessage, (m) => m.uid),
+    inboxes: eachKeyed(readInbox, (i) => i.userId),
+    cleared: eachKeyed((v, p) => fields(record(v, p), p, { key: str, time: num }), (c) => c.key),
+    fileRecords: eachKeyed(readFileRecord, (f) => f.messageUid),
+    media: eachKeyed(readMedia, (m) => m.id),
+  })
+  return { version: IM_SNAPSHOT_VERSION, uidSerial, ...rest }
 }

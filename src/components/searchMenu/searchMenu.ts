@@ -4,9 +4,6 @@ import type { SwitchName } from '../../common/searchSetting'
 export const MENU_TEXTS = {
   title: '筛选',
   confirm: '确定',
-  contactsFailed: '获取联系人失败',
-  grantTitle: '提示',
-  grantText: '获取联系人失败，是否授权通讯录权限',
   myLocation: '我的当前定位',
 } as const
 
@@ -14,8 +11,6 @@ export const BUY_VIP_ACTIVE = '/pages/login/buyvip?type=active'
 export const MAP_PAGE = '/pages/index/map_page'
 /** How long after opening the age slider's thumbs are set. */
 export const AGE_SLIDER_DELAY_MS = 500
-/** How long the "search failed" toast stays. */
-export const CONTACTS_TOAST_MS = 2000
 
 export const GENDERS = [
   { value: 0, text: '男生' },
