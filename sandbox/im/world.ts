@@ -88,7 +88,7 @@ import {
   emptyUser,
   groupNoticePayload,
 } from './records'
-import { IM_SNAPSHOT_VERSION, ImSnapshotError, jsonCopy, readImSnapshot, type ImWorldSnapshot } from './worldSnapshot'
+import { IM_SNAPSHOT_VERSION, ImSnapshotError, jsonCopy, readImSnapshot, type FriendRequestSnapshot, type ImWorldSnapshot } from './worldSnapshot'
 
 const log = createLogger('sandbox/im/world')
 
@@ -114,15 +114,8 @@ interface Account {
   deviceToken: string
 }
 
-interface FriendRequestState {
-  from: string
-  to: string
-  reason: string
-  extra: string
-  status: number
-  readByTo: boolean
-  timestamp: number
-}
+/** A friend request is kept just as a snapshot writes it out. */
+type FriendRequestState = FriendRequestSnapshot
 
 interface GroupState {
   info: GroupRecord

@@ -115,6 +115,13 @@ describe('pagedStep', () => {
       after: { noMore: false },
     },
     {
+      name: 'an empty page given as not the last leaves the counter, so the same page is asked again',
+      script: ['refresh', { answer: 1, items: rows('a'), last: false }, 'reachBottom', { answer: 2, items: [], last: false }, 'reachBottom', { answer: 3, items: rows('b'), last: false }] as Step[],
+      pages: [1, 2, 2],
+      items: ['a', 'b'],
+      after: { nextPage: 3, noMore: false },
+    },
+    {
       name: 'an empty page is the last when the loader does not say',
       script: ['refresh', { answer: 1, items: rows('a') }, 'reachBottom', { answer: 2, items: [] }, 'reachBottom'] as Step[],
       pages: [1, 2],

@@ -17,7 +17,10 @@
 /** One page as the caller's loader gives it. */
 export interface PageReply<T> {
   items: readonly T[]
-  /** True when no page follows; when not given, an empty page is the last. */
+  /**
+   * True when no page follows; when not given, an empty page is the last. An empty page given as
+   * not the last leaves the page counter, so the next reach-bottom asks for that page again.
+   */
   last?: boolean
 }
 
@@ -94,8 +97,10 @@ export function pagedStep<T>(
       const page = Array.isArray(event.reply.items) ? event.reply.items : []
       const last = event.reply.last ?? page.length === 0
       const items = flight.kind === 'refresh' ? merged([], page, key) : merged(state.items, page, key)
+      // an empty page that is not the last leaves the counter: the next reach-bottom asks for it again
+      const nextPage = page.length === 0 && !last ? flight.page : flight.page + 1
       return {
-        state: { ...state, items, nextPage: flight.page + 1, inFlight: null, loaded: true, noMore: last, failed: false },
+        state: { ...state, items, nextPage, inFlight: null, loaded: true, noMore: last, failed: false },
         load: null,
       }
     }

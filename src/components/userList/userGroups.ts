@@ -2,7 +2,16 @@
  * How the user lists lay out their entries: groups under headings, the name each list shows,
  * the highlighted row and the rows of the checkable list.
  */
+import type { PropType } from 'vue'
 import type { DisplayUserInfo } from '../../store/displayFields'
+
+/** The props of a grouped user list, which every list passes on to `GroupedUsers` as it got them. */
+export const groupedUsersProps = {
+  users: { type: Array as PropType<DisplayUserInfo[]>, required: true },
+  showCategoryLabel: { type: Boolean, default: true },
+  enableCategoryLabelSticky: { type: Boolean, default: false },
+  paddingLeft: { type: String, default: '5px' },
+} as const
 
 export interface UserGroup<U extends DisplayUserInfo = DisplayUserInfo> {
   /** The category the group's users share ("" when the list shows no headings). */

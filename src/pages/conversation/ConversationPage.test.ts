@@ -110,6 +110,22 @@ describe('ConversationPage', () => {
     expect(rows[3]!.get('[data-notification]').text()).toBe('<b>tip</b>')
   })
 
+  it('keeps the rows drawn when older messages come in front or a new one is appended', async () => {
+    const { wrapper } = await openPage()
+    const older = Array.from({ length: 30 }, (_, i) => store._patchMessage(text(`old ${i}`, { messageId: 100 + i, timestamp: T0 + i }), 0))
+    const newer = Array.from({ length: 60 }, (_, i) => store._patchMessage(text(`new ${i}`, { messageId: 200 + i, timestamp: T0 + 1000 + i }), 0))
+    conv.currentConversationMessageList.push(...newer)
+    await nextTick()
+    const node = (id: number) => wrapper.find(`[id="id-${id}"]`).element
+    const before = [200, 249, 250, 259].map(node)
+    conv.currentConversationMessageList.unshift(...older)
+    conv.currentConversationMessageList.push(store._patchMessage(text('newest', { messageId: 300, timestamp: T0 + 2000 }), 0))
+    await nextTick()
+    expect(wrapper.findAll('.message-item')).toHaveLength(91)
+    ;[200, 249, 250, 259].forEach((id, k) => expect(node(id)).toBe(before[k]))
+    expect(wrapper.findAll('.message-item').at(0)!.attributes('id')).toBe('id-100')
+  })
+
   it('puts a recalled own text back into the input bar on "重新编辑"', async () => {
     fake.store(fakeMessage(single('bob'), { messageId: 1, content: ownRecall('first try'), from: 'me', direction: 0 }))
     const { wrapper } = await openPage()

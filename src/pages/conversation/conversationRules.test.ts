@@ -18,6 +18,7 @@ import {
   keyboardStep,
   linkPage,
   MenuTag,
+  messageChunks,
   movedBeyondSlop,
   pageTitleOf,
   profilePage,
@@ -157,5 +158,50 @@ describe('profilePage', () => {
     { name: 'no record', target: undefined, expected: null },
   ])('$name', ({ target, expected }) => {
     expect(profilePage(target)).toBe(expected)
+  })
+})
+
+describe('messageChunks', () => {
+  const msgs = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
+  const ids = (chunks: readonly (readonly { id: number }[])[]) => chunks.map((c) => c.map((m) => m.id))
+  const kept = (now: readonly unknown[], before: readonly unknown[]) => now.map((c) => before.includes(c))
+
+  it('cuts a new list into blocks of the size from its start', () => {
+    expect(ids(messageChunks(msgs(0, 7), [], 3))).toEqual([[0, 1, 2], [3, 4, 5], [6]])
+    expect(messageChunks([], [[{ id: 1 }]], 3)).toEqual([])
+  })
+
+  it('draws only the last block again when a message is appended, and starts a new one when it is full', () => {
+    const list = msgs(0, 7)
+    const first = messageChunks(list, [], 3)
+    const one = messageChunks([...list, { id: 7 }], first, 3)
+    expect(ids(one)).toEqual([[0, 1, 2], [3, 4, 5], [6, 7]])
+    expect(kept(one, first)).toEqual([true, true, false])
+    const full = [...list, { id: 7 }, { id: 8 }, { id: 9 }]
+    const two = messageChunks(full, one, 3)
+    expect(ids(two)).toEqual([[0, 1, 2], [3, 4, 5], [6, 7, 8], [9]])
+    expect(kept(two, one)).toEqual([true, true, false, false])
+  })
+
+  it('puts an older page in blocks of its own in front, keeping every block after it', () => {
+    const list = msgs(10, 16)
+    const first = messageChunks(list, [], 3)
+    const older = messageChunks([...msgs(5, 10), ...list], first, 3)
+    expect(ids(older)).toEqual([[5, 6, 7], [8, 9], [10, 11, 12], [13, 14, 15]])
+    expect(kept(older, first)).toEqual([false, false, true, true])
+  })
+
+  it('draws again only the block of a message replaced or removed', () => {
+    const list = msgs(0, 9)
+    const first = messageChunks(list, [], 3)
+    const replaced = [...list]
+    replaced[4] = { id: 4 }
+    const afterReplace = messageChunks(replaced, first, 3)
+    expect(ids(afterReplace)).toEqual([[0, 1, 2], [3, 4, 5], [6, 7, 8]])
+    expect(kept(afterReplace, first)).toEqual([true, false, true])
+    const removed = list.filter((m) => m.id !== 1)
+    const afterRemove = messageChunks(removed, first, 3)
+    expect(ids(afterRemove)).toEqual([[0, 2], [3, 4, 5], [6, 7, 8]])
+    expect(kept(afterRemove, first)).toEqual([false, true, true])
   })
 })

@@ -224,3 +224,37 @@ export function profilePage(target: { uid?: unknown; owner?: unknown } | null | 
   const id = typeof target?.uid === 'string' && target.uid ? target.uid : typeof target?.owner === 'string' ? target.owner : ''
   return id ? `${VIEW_PROFILE_PATH}?id=${encodeURIComponent(id)}&isHide=1` : null
 }
+
+/** How many messages one drawn block of the list holds. */
+export const MESSAGE_CHUNK = 50
+
+/**
+ * The list cut into blocks of at most `size`, keeping the blocks of `previous` where they still
+ * stand: a block whose messages did not change is the very same array (and is not drawn again),
+ * and the others begin where they began. So a message appended changes only the last block,
+ * an older page put in front makes blocks of its own before the others, and a message replaced
+ * or removed changes only its block.
+ */
+export function messageChunks<M>(list: readonly M[], previous: readonly (readonly M[])[], size = MESSAGE_CHUNK): (readonly M[])[] {
+  const startingWith = new Map<M, readonly M[]>()
+  for (const chunk of previous) if (chunk.length > 0) startingWith.set(chunk[0]!, chunk)
+  const chunks: (readonly M[])[] = []
+  let i = 0
+  while (i < list.length) {
+    const old = startingWith.get(list[i]!)
+    if (old && old.length <= list.length - i && old.every((m, k) => m === list[i + k])) {
+      // a block still there as it was; the last one may have grown, which makes it a new block
+      const grows = old === previous[previous.length - 1] && i + old.length < list.length && old.length < size
+      if (!grows) {
+        chunks.push(old)
+        i += old.length
+        continue
+      }
+    }
+    const start = i
+    do i++
+    while (i < list.length && i - start < size && !startingWith.has(list[i]!))
+    chunks.push(list.slice(start, i))
+  }
+  return chunks
+}

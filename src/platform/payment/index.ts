@@ -3,6 +3,7 @@
  * reports whether the user paid. The order data (`orderInfo`) comes from the backend's order
  * reply and is passed on unchanged; it is never read by the app and never logged.
  */
+import { KindedError } from '../kindedError'
 
 /** "wxpay" WeChat Pay, "alipay" Alipay. */
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -19,14 +20,8 @@ export interface PaymentRequest {
  */
 export type PaymentErrorKind = 'cancelled' | 'failed' | 'unavailable'
 
-export class PaymentError extends Error {
+export class PaymentError extends KindedError<PaymentErrorKind> {
   override name = 'PaymentError'
-  constructor(
-    readonly kind: PaymentErrorKind,
-    message: string = kind,
-  ) {
-    super(message)
-  }
 }
 
 export function isPaymentError(e: unknown): e is PaymentError {

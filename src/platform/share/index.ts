@@ -2,6 +2,7 @@
  * Sharing to another app (WeChat): a provider, a scene (a chat or the moments timeline) and the
  * share's contents. The outcome is only told back to the caller; nothing is shown by the app.
  */
+import { KindedError } from '../kindedError'
 
 /** What a share sends; `type` 0 is a web page (title, summary, link and picture). */
 export interface ShareRequest {
@@ -21,14 +22,8 @@ export interface ShareRequest {
 /** `cancelled` the user backed out, `unavailable` the provider is missing, `failed` anything else. */
 export type ShareErrorKind = 'cancelled' | 'unavailable' | 'failed'
 
-export class ShareError extends Error {
+export class ShareError extends KindedError<ShareErrorKind> {
   override name = 'ShareError'
-  constructor(
-    readonly kind: ShareErrorKind,
-    message: string = kind,
-  ) {
-    super(message)
-  }
 }
 
 export function isShareError(e: unknown): e is ShareError {
