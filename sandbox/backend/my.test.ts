@@ -61,11 +61,25 @@ describe('sandbox backend: the signed-in user', () => {
         svip_expires_time: null,
         ssvip_expires_time: null,
         visitor_on: 1,
-        pyq_level: 0,
+        pyq_level: 1,
         look_me: 0,
         like_me: 0,
         i_like: 0,
       })
+    })
+
+    it.each([
+      [0, 1],
+      [4, 1],
+      [5, 2],
+      [12, 3],
+      [60, 10],
+    ])('with %i own moments reports moments level %i', async (moments, level) => {
+      await sb.call('POST', '/my/set', { display_name: '阿澈' }, token)
+      for (let i = 0; i < moments; i++) sb.world.moments.add(openId, { content: `第${i}条`, images: [], video: '', isOpen: 1 })
+      sb.world.moments.add('someone-else', { content: '别人的', images: [], video: '', isOpen: 1 })
+      const base = (await sb.call('GET', '/my/info', undefined, token)).body.base as Record<string, unknown>
+      expect(base.pyq_level).toBe(level)
     })
 
     it('keeps fields the body leaves out and ignores fields that are not the profile\'s', async () => {

@@ -21,7 +21,7 @@ export function registerMy(scope: FastifyInstance, ctx: BackendContext): void {
 
   signedOp(scope, world, 'GET', '/my/info', ({ account }) => {
     if (settlePortraitVerification(account, storage)) world.changed()
-    return ok(myInfoRecord(account, world.now(), likeCounts(world, account)))
+    return ok(myInfoRecord(account, world.now(), likeCounts(world, account), world.moments.postsBy(account.openId).length))
   })
 
   signedOp(scope, world, 'POST', '/my/set', ({ params, account }) => {

@@ -151,8 +151,13 @@ export interface InfoCounts {
   i_like: number
 }
 
+/** The moments level of a user with this many moments: 1, one more per five moments, at most 10. */
+export function pyqLevel(moments: number): number {
+  return Math.min(10, 1 + Math.floor(Math.max(0, moments) / 5))
+}
+
 /** The reply of GET "/my/info" at `now`: a membership expiry only while it lies ahead. */
-export function myInfoRecord(a: Account, now: number, counts: InfoCounts = { look_me: 0, like_me: 0, i_like: 0 }): Record<string, unknown> {
+export function myInfoRecord(a: Account, now: number, counts: InfoCounts = { look_me: 0, like_me: 0, i_like: 0 }, moments = 0): Record<string, unknown> {
   const record: Record<string, unknown> = {
     mobile: a.mobile,
     real_name_isok: a.realName ? 1 : 0,
@@ -170,7 +175,7 @@ export function myInfoRecord(a: Account, now: number, counts: InfoCounts = { loo
       svip_expires_time: expiryAhead(a.svipExpiresTime, now),
       ssvip_expires_time: expiryAhead(a.ssvipExpiresTime, now),
       visitor_on: a.visitorOn,
-      pyq_level: 0,
+      pyq_level: pyqLevel(moments),
       look_me: counts.look_me,
       like_me: counts.like_me,
       i_like: counts.i_like,
