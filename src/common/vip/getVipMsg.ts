@@ -15,8 +15,14 @@ export function cachedVipMsg(): VipExplain | null {
  * has told the user) or the reply holds no catalogue.
  */
 export async function getVipMsg(): Promise<VipExplain> {
-  const cached = cachedVipMsg()
-  if (cached) return cached
+  return cachedVipMsg() ?? loadVipMsg()
+}
+
+/**
+ * GET "/store/vip/explain" whatever is cached, its `explain` cached under "vipMsg". Rejects, the
+ * cache unchanged, when the request fails or the reply holds no catalogue.
+ */
+export async function loadVipMsg(): Promise<VipExplain> {
   const reply = await getvip()
   const explain = readVipExplain(reply.explain)
   if (!explain || !isRecord(reply.explain)) throw new VipMsgError('the catalogue reply holds no tier list')
