@@ -25,6 +25,8 @@ export async function openPhoneBrowser(): Promise<{ context: BrowserContext; pag
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // the sandbox writes China time: the phone's clock reads it in the same zone
+    timezoneId: 'Asia/Shanghai',
     // the phone has allowed notifications and stands in Beijing, by the sandbox's seeded people
     permissions: ['notifications', 'geolocation'],
     geolocation: DEVICE_POSITION,

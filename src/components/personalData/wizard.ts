@@ -71,6 +71,14 @@ export const automobile_options = ['暂无', '已购车'] as const
 export const house_options = ['暂无', '有房'] as const
 export const marriage_options = ['未婚', '已婚', '离婚', '保密'] as const
 
+/** A button of a row of choices (its code and text), or the place of the proof tile among them. */
+export type ChoiceItem = { kind: 'code'; code: number | string; label: string } | { kind: 'proof' }
+
+/** The buttons of an option list, coded by position (the profile editor) or by their own text (the wizard). */
+export function choiceItems(options: readonly string[], codeBy: 'index' | 'label'): ChoiceItem[] {
+  return options.map((label, i) => ({ kind: 'code', code: codeBy === 'index' ? i : label, label }))
+}
+
 /** 180 cm and 80 kg, preselected when no stored value is in the table. */
 export const DEFAULT_HEIGHT_POSITION = 40
 export const DEFAULT_WEIGHT_POSITION = 40
