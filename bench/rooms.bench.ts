@@ -8,7 +8,7 @@ import { afterAll, bench, describe } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { writeRoomExtra, ROOM_BACKGROUNDS } from '../src/common/roomExtra'
-import RoomCard from '../src/components/createChat/roomCard'
+import RoomCards from '../src/components/createChat/roomCards'
 import { GroupInfo } from '../src/kvc/model/GroupInfo'
 import { categoryCards, splitOwnRooms, type ListedConversation } from '../src/pages/index/emotional_counseling'
 import { installMemoryPlatform } from '../src/platform/memory'
@@ -43,7 +43,7 @@ const ids50 = ids(50)
 
 async function drawTab(list: string[]): Promise<string> {
   const cards = categoryCards(getGroupInfos(list))
-  return renderToString(createSSRApp({ render: () => h('div', cards.map((card) => h(RoomCard, { card, key: card.target }))) }))
+  return renderToString(createSSRApp({ render: () => h('div', { class: 'hall__cards' }, h(RoomCards, { cards })) }))
 }
 
 /** A conversation list of `n` entries: groups of the user, of others, and single chats. */

@@ -40,6 +40,57 @@ describe('jsonReader', () => {
       expect(readJson(`{"a":${literal},"b":[${literal}]}`)).toEqual({ a: expected, b: [expected] })
     })
 
+    // The fast pass looks at every 16th character only: a literal must be found wherever it lies.
+    it('finds a literal of 16 digits at every position of the text', () => {
+      for (let pad = 0; pad < 40; pad++) {
+        const key = 'k'.repeat(pad)
+        expect(readJson(`{"${key}":9007199254740993,"s":9007199254740991}`)).toEqual({ [key]: '9007199254740993', s: 9007199254740991 })
+        expect(readJson(`${' '.repeat(pad)}[-9007199254740993]`)).toEqual(['-9007199254740993'])
+      }
+    })
+
+    describe('a long list of records, read in pieces', () => {
+      // Records whose texts look like the text between two records and like long members.
+      const HOSTILE = ['},{', '"},{"messageUid":12345678901234567890,"x":"', '\\"},{', ':12345678901234567890}', '[{},{}]']
+      function records(count: number, filler: number): { messageUid: string; text: string; nested: unknown[] }[] {
+        return Array.from({ length: count }, (_, i) => ({
+          messageUid: (9223372036854775807n - BigInt(i)).toString(),
+          text: 'x'.repeat((i * filler) % 97) + HOSTILE[i % HOSTILE.length],
+          nested: [{ t: (-9007199254740993n - BigInt(i * 2)).toString() }, { t: 1 }],
+        }))
+      }
+      /** The JSON text of the records with the 64-bit members written as bare integers. */
+      const wire = (list: ReturnType<typeof records>) => JSON.stringify(list).replace(/"(messageUid|t)":"(-?\d+)"/g, '"$1":$2')
+
+      it.each([1, 7, 13])('keeps every record and every digit wherever the pieces end (filler %i)', (filler) => {
+        const list = records(900, filler)
+        const text = wire(list)
+        expect(text.length).toBeGreaterThan(64 * 1024)
+        expect(text).toContain('"t":-9007199254740993}')
+        expect(readJson(text)).toEqual(list)
+        expect(readJson(` \n${text}\n `)).toEqual(list)
+      })
+
+      it('reads a list of other values and a list with one huge record', () => {
+        const numbers = '[' + Array.from({ length: 9000 }, (_, i) => `${i},12345678901234567890`).join(',') + ']'
+        const value = readJsonList(numbers)
+        expect(value).toHaveLength(18000)
+        expect(value.slice(0, 4)).toEqual([0, '12345678901234567890', 1, '12345678901234567890'])
+        const huge = `[{"u":12345678901234567890,"s":"${'},{'.repeat(30000)}"}]`
+        expect(readJson(huge)).toEqual([{ u: '12345678901234567890', s: '},{'.repeat(30000) }])
+      })
+
+      it.each([
+        { name: 'a broken last record', tail: ',{"a":}]' },
+        { name: 'a comma before the end', tail: ',]' },
+        { name: 'a second end', tail: ']]' },
+        { name: 'a string left open', tail: ',{"a":"},{}]' },
+      ])('throws a JsonReadError on $name', ({ tail }) => {
+        const text = wire(records(900, 3))
+        expect(() => readJson(text.slice(0, -1) + tail)).toThrow(JsonReadError)
+      })
+    })
+
     it('reads a member nested 20 000 levels deep', () => {
       const depth = 20000
       const value = readJson('{"u":12345678901234567890,"deep":' + '['.repeat(depth) + ']'.repeat(depth) + '}') as { u: string; deep: unknown }

@@ -6,14 +6,16 @@
  * stay numbers.
  *
  * The text is parsed once, by the built-in parser. Before that, one pass puts every integer
- * literal beyond 2^53 in quotes, so that the parser reads it as its decimal text. One native
- * replace with a pattern of exactly those literals does it (no call per literal), so the cost
- * grows with the length of the text alone. The pass takes each such literal that stands where a value
- * stands (after ":", ",", "[" or the start, before ",", "}", "]" or the end) for a number without
- * looking at the strings: quoting digits inside a string always breaks the text (the inserted
- * quote ends the string, and a number cannot follow a string), so when the parser refuses the
- * result, a second pass that follows the strings quotes exactly the literals outside them.
- * Neither pass nor the parser recurses, so the depth of nesting costs nothing but memory.
+ * literal beyond 2^53 in quotes, so that the parser reads it as its decimal text. The pass looks
+ * at one character in 16 (such a literal has at least 16 digits) and copies the text once, so its
+ * cost is a small part of the parser's and grows with the length of the text alone. It takes each
+ * such literal that stands where a value stands (after ":", ",", "[" or the start, before ",",
+ * "}", "]" or the end) for a number without looking at the strings: quoting digits inside a
+ * string always breaks the text (the inserted quote ends the string, and a number cannot follow a
+ * string), so when the parser refuses the result, a second pass that follows the strings quotes
+ * exactly the literals outside them. Text inside a string thus never changes how a number outside
+ * it is read. Neither pass nor the parser recurses, so the depth of nesting costs nothing but
+ * memory.
  */
 
 /** Raised for a text that is not JSON, or not JSON of the kind asked for. */
@@ -21,113 +23,154 @@ export class JsonReadError extends Error {
   override name = 'JsonReadError'
 }
 
-/** An integer literal of 16 digits or more (no leading zero: JSON has none). */
-const LONG_LITERAL = /-?[1-9]\d{15,}/g
-
 const BACKSLASH = 0x5c
+const MINUS = 0x2d
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39
+}
 
 function isBlank(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09
 }
 
-/** The first character before `i` that is not a blank; -1 at the start. */
-function before(text: string, i: number): number {
-  while (i >= 0 && isBlank(text.charCodeAt(i))) i--
-  return i < 0 ? -1 : text.charCodeAt(i)
-}
+/** The greatest safe integer, 2^53 - 1: a literal of its 16 digits is unsafe when it is greater. */
+const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER)
+const SAFE_LENGTH = MAX_SAFE_DIGITS.length
 
-/** The first character from `i` on that is not a blank; -1 at the end. */
-function after(text: string, i: number): number {
-  while (i < text.length && isBlank(text.charCodeAt(i))) i++
-  return i >= text.length ? -1 : text.charCodeAt(i)
-}
-
-/** Whether the literal at [start, end) stands where a value stands and is beyond 2^53. */
-function isUnsafeValue(text: string, literal: string, start: number): boolean {
-  const b = before(text, start - 1)
-  if (b !== 0x3a && b !== 0x2c && b !== 0x5b && b !== -1) return false // ":" "," "[" or the start
-  const a = after(text, start + literal.length)
-  if (a !== 0x2c && a !== 0x7d && a !== 0x5d && a !== -1) return false // "," "}" "]"
-  return !Number.isSafeInteger(Number(literal))
+/**
+ * Whether the digits text[start, end) (a whole run: no digit on either side) are the literal of
+ * an integer beyond 2^53 - 1 standing where a value stands: no leading zero; a "-" right before
+ * it or not; then, past blanks, ":", ",", "[" or the start before it, and ",", "}", "]" or the
+ * end after it.
+ */
+function isUnsafeValue(text: string, start: number, end: number): boolean {
+  const length = end - start
+  if (length < SAFE_LENGTH || text.charCodeAt(start) === 0x30) return false
+  if (length === SAFE_LENGTH && text.slice(start, end) <= MAX_SAFE_DIGITS) return false
+  let b = start - 1
+  if (b >= 0 && text.charCodeAt(b) === MINUS) b--
+  while (b >= 0 && isBlank(text.charCodeAt(b))) b--
+  if (b >= 0) {
+    const c = text.charCodeAt(b)
+    if (c !== 0x3a && c !== 0x2c && c !== 0x5b) return false // ":" "," "["
+  }
+  let a = end
+  while (a < text.length && isBlank(text.charCodeAt(a))) a++
+  if (a < text.length) {
+    const c = text.charCodeAt(a)
+    if (c !== 0x2c && c !== 0x7d && c !== 0x5d) return false // "," "}" "]"
+  }
+  return true
 }
 
 /**
- * The text with every literal that `quote(literal, start)` accepts put in quotes (the native
- * replace builds the new text in one go), and whether any was.
+ * Follows the strings of a text from its start: `inString(i)` tells whether index `i` lies inside
+ * a string, for indexes asked in increasing order (each quote is looked at once).
  */
-function quoteLiterals(text: string, quote: (literal: string, start: number) => boolean): { text: string; changed: boolean } {
-  let changed = false
-  const out = text.replace(LONG_LITERAL, (literal: string, start: number) => {
-    if (!quote(literal, start)) return literal
-    changed = true
-    return '"' + literal + '"'
-  })
-  return { text: out, changed }
-}
-
-/**
- * The digits of an integer that is no safe integer (above 9007199254740991 = 2^53 - 1): 17
- * digits or more, or 16 digits above that number (each branch: its digits up to one place, then
- * a greater digit there).
- */
-const BEYOND_2_53 =
-  '(?:[1-9]\\d{16,}|9(?:[1-9]\\d{14}|0(?:[1-9]\\d{13}|0(?:[89]\\d{12}|7(?:[2-9]\\d{11}|199(?:[3-9]\\d{8}|2(?:[6-9]\\d{7}|5(?:[5-9]\\d{6}|4(?:[89]\\d{5}|7(?:[5-9]\\d{4}|4(?:[1-9]\\d{3}|099[2-9])))))))))))'
-
-/**
- * An integer literal beyond 2^53 where a value stands: after ":", ",", "[" or the start (blanks
- * between), before ",", "}", "]" or the end. Groups: what stands before, the blanks, the literal.
- */
-const UNSAFE_VALUE = new RegExp(`(^|[:,[])([ \\t\\n\\r]*)(-?${BEYOND_2_53})(?=[ \\t\\n\\r]*(?:[,}\\]]|$))`, 'g')
-
-/**
- * The literals in value position, taken outside strings without looking (the fast pass): one
- * native replace with a replacement text, no call per literal.
- */
-function quoteOptimistically(text: string): { text: string; changed: boolean } {
-  const out = text.replace(UNSAFE_VALUE, '$1$2"$3"')
-  return { text: out, changed: out.length !== text.length }
-}
-
-/** The literals in value position outside strings, following every string of the text. */
-function quoteOutsideStrings(text: string): string {
+function stringTracker(text: string): (i: number) => boolean {
   let scanned = 0 // quotes before this index are counted
-  let inString = false
-  return quoteLiterals(text, (literal, start) => {
+  let inside = false
+  return (i) => {
     for (;;) {
       const q = text.indexOf('"', scanned)
-      if (q === -1 || q >= start) break
-      if (inString) {
+      if (q === -1 || q >= i) return inside
+      if (inside) {
         let slashes = 0
         while (text.charCodeAt(q - 1 - slashes) === BACKSLASH) slashes++
-        if (slashes % 2 === 0) inString = false
-      } else inString = true
+        if (slashes % 2 === 0) inside = false
+      } else inside = true
       scanned = q + 1
     }
-    return !inString && isUnsafeValue(text, literal, start)
-  }).text
+  }
 }
 
-function parseOrNull(text: string): { value: unknown } | null {
-  try {
-    return { value: JSON.parse(text) as unknown }
-  } catch {
-    return null
+/**
+ * The text [from, to) with every integer literal beyond 2^53 - 1 that stands where a value stands
+ * put in quotes (the characters around the range count as its surroundings). With `inString`,
+ * literals inside strings are left alone; without, strings are not looked at (the fast pass).
+ *
+ * Such a literal is a run of at least 16 digits, and every run of 16 digits holds an index that
+ * is a multiple of 16 away from `from`: the scan looks at those indexes only, and at the whole run
+ * around one that holds a digit, then goes on 16 past the run's end. So it reads about one
+ * character in 16 of the text, and no character more than twice.
+ */
+function quoteUnsafeLiterals(text: string, from = 0, to = text.length, inString?: (i: number) => boolean): string {
+  let out = ''
+  let copied = from // text before this index is in `out`
+  for (let i = from + SAFE_LENGTH - 1; i < to; i += SAFE_LENGTH) {
+    if (!isDigit(text.charCodeAt(i))) continue
+    let start = i
+    while (start > from && isDigit(text.charCodeAt(start - 1))) start--
+    let end = i + 1
+    while (end < to && isDigit(text.charCodeAt(end))) end++
+    i = end - 1 // the next index looked at is 16 past the run's end
+    if (!isUnsafeValue(text, start, end) || (inString && inString(start))) continue
+    if (text.charCodeAt(start - 1) === MINUS) start--
+    out += text.slice(copied, start) + '"' + text.slice(start, end) + '"'
+    copied = end
   }
+  return copied === from ? text.slice(from, to) : out + text.slice(copied, to)
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+function parse(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown }
+  } catch (error) {
+    return { ok: false, error }
+  }
+}
+
+/** A list text at least this long is read in pieces of about half its length (`readListInPieces`). */
+const PIECE_LENGTH = 16 * 1024
+
+/**
+ * The list of a long text that holds a list of records (the plugin's batches), read piece by
+ * piece, or undefined when the text is no such list or a piece does not read (the caller then
+ * reads the whole text). Pieces end at a "},{" after `PIECE_LENGTH` characters; each is quoted
+ * and parsed as a list on its own, so no copy of the whole text is made (a copy that large is a
+ * slow allocation of its own, as much as a quarter of the parse).
+ *
+ * A piece that ends inside a string, or inside a record rather than between two, does not parse:
+ * it holds an unclosed string or bracket (quoting digits inside a string breaks it anyway). So
+ * when every piece parses, each piece is a run of whole entries of the list, and the entries of
+ * the pieces in order are exactly the entries of the whole list.
+ */
+function readListInPieces(text: string): unknown[] | undefined {
+  let open = 0
+  while (open < text.length && isBlank(text.charCodeAt(open))) open++
+  let close = text.length - 1
+  while (close > open && isBlank(text.charCodeAt(close))) close--
+  if (text.charCodeAt(open) !== 0x5b || text.charCodeAt(close) !== 0x5d) return undefined // "[" "]"
+  const list: unknown[] = []
+  let start = open + 1
+  while (start < close) {
+    const split = start + PIECE_LENGTH < close ? text.indexOf('},{', start + PIECE_LENGTH) : -1
+    const end = split === -1 || split >= close ? close : split + 1
+    const piece = parse('[' + quoteUnsafeLiterals(text, start, end) + ']')
+    if (!piece.ok) return undefined
+    for (const entry of piece.value as unknown[]) list.push(entry)
+    start = end + 1 // past the "," between two pieces
+  }
+  return list
 }
 
 /** The value of a JSON text, with integers beyond 2^53 as decimal texts. */
 export function readJson(text: string): unknown {
   if (typeof text !== 'string') throw new JsonReadError(`expected JSON text, got ${typeof text}`)
-  const fast = quoteOptimistically(text)
-  const first = parseOrNull(fast.text)
-  if (first) return first.value
-  const exact = fast.changed ? quoteOutsideStrings(text) : text
-  try {
-    return JSON.parse(exact) as unknown
-  } catch (cause) {
-    // The engine's message quotes the text; ours gives its length only (it may hold message text).
-    throw new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause })
+  if (text.length > 2 * PIECE_LENGTH) {
+    const list = readListInPieces(text)
+    if (list) return list
   }
+  const fast = quoteUnsafeLiterals(text)
+  let parsed = parse(fast)
+  // Refused after quoting without looking at the strings: quote exactly the literals outside them.
+  if (!parsed.ok && fast !== text) parsed = parse(quoteUnsafeLiterals(text, 0, text.length, stringTracker(text)))
+  if (parsed.ok) return parsed.value
+  // The engine's message quotes the text; ours gives its length only (it may hold message text).
+  throw new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause: parsed.error })
 }
 
 /** A JSON text that must hold an object. */

@@ -52,9 +52,9 @@ function cardOf(group: GroupLike, title: unknown, target: unknown = group.target
 }
 
 /** The user's rooms, split by owner: created (owner is the user) and joined (another owner). */
-export interface OwnRooms {
-  created: ListedConversation[]
-  joined: ListedConversation[]
+export interface OwnRooms<T extends ListedConversation = ListedConversation> {
+  created: T[]
+  joined: T[]
 }
 
 /** The group record of a group entry of the conversation list, when it has an owner. */
@@ -70,8 +70,8 @@ function ownedGroup(info: ListedConversation): (GroupLike & { owner: string }) |
  * the user's `open_id`; an entry whose record has no owner is in neither list. Without a user id
  * every owned room counts as joined.
  */
-export function splitOwnRooms(list: readonly ListedConversation[], openId: string): OwnRooms {
-  const out: OwnRooms = { created: [], joined: [] }
+export function splitOwnRooms<T extends ListedConversation>(list: readonly T[], openId: string): OwnRooms<T> {
+  const out: OwnRooms<T> = { created: [], joined: [] }
   for (const info of list) {
     const group = ownedGroup(info)
     if (group) (openId && group.owner === openId ? out.created : out.joined).push(info)
@@ -83,6 +83,11 @@ export function splitOwnRooms(list: readonly ListedConversation[], openId: strin
 export function ownRoomCard(info: ListedConversation): RoomCard {
   const group = (isRecord(info.conversation._target) ? info.conversation._target : {}) as GroupLike
   return cardOf(group, group._displayName, group.target ?? info.conversation.target)
+}
+
+/** The entry of `list` whose card is the room `target`, if it is still listed. */
+export function ownRoomOf<T extends ListedConversation>(list: readonly T[], target: string): T | undefined {
+  return list.find((info) => ownRoomCard(info).target === target)
 }
 
 /** The cards of a category's rooms, in the order the backend listed them. */
