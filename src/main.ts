@@ -49,20 +49,24 @@ if (!platform.plugins.requireNativePlugin(IM_CLIENT_PLUGIN_ID)) {
 
 // The IM side (facade, chat store, `$initialization`) is a chunk of its own. With a stored token
 // the launch initialises it at once, so the app mounts once it is in; without one the login page
-// needs none of it.
-const im = hasStoredToken() ? await loadImRuntime() : null
-// the debug hook of the end-to-end tests, in the builds made for them only
-const e2eHook = import.meta.env.MODE === 'e2e' ? await import('./e2eHook') : null
+// needs none of it. (No top-level await here: it would keep the bundler from folding the entry's
+// shared modules into one file.)
+async function start(): Promise<void> {
+  const im = hasStoredToken() ? await loadImRuntime() : null
+  // the debug hook of the end-to-end tests, in the builds made for them only
+  const e2eHook = import.meta.env.MODE === 'e2e' ? await import('./e2eHook') : null
 
-const app = createApp(App, { runtime: platform.screen, store: im?.store ?? null })
-installScreenProperties(app)
-bootApp(app)
-app.mount('#app')
+  const app = createApp(App, { runtime: platform.screen, store: im?.store ?? null })
+  installScreenProperties(app)
+  bootApp(app)
+  app.mount('#app')
 
-platform.screen.bindBackButton()
-platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error('entry page not opened', e))
+  platform.screen.bindBackButton()
+  platform.screen.reLaunch('/' + APP_ROUTES.entry).catch((e: unknown) => log.error('entry page not opened', e))
 
-e2eHook?.installE2eHook({ platform, app })
+  e2eHook?.installE2eHook({ platform, app })
+}
+start().catch((e: unknown) => log.error('app not started', e))
 
 /** The request wrapper runs this after each "/my/info" reply and after each IM token reply. */
 export default UnifiedSettings

@@ -93,6 +93,17 @@ describe('login page', () => {
       expect(vm().mobile).toBe('')
     })
 
+    it('draws neither the agreement popup nor the first-login wizard with the page; a sign-in start draws the wizard', async () => {
+      await open()
+      expect(wrapper.findAllComponents({ name: 'van-popup' })).toHaveLength(0)
+      expect(wrapper.find('.personal-data').exists()).toBe(false)
+      await tap('agree')
+      await tap('wechat')
+      await vi.dynamicImportSettled()
+      await flush()
+      expect(wrapper.find('.personal-data').exists()).toBe(true)
+    })
+
     it('hands the carrier plugin its key once, before any sign-in', async () => {
       await open()
       wrapper.unmount()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Popup } from 'vant'
+import { ActionSheet, Dialog, Popup, Toast } from 'vant'
 import UiHost from './UiHost.vue'
 import { BrowserUi, uiHostState } from './browser'
 
@@ -79,6 +79,28 @@ describe('UiHost', () => {
       ui.hideLoading(hold)
       await flushPromises()
       expect(uiHostState.shown).toBeNull()
+    })
+
+    it('draws no control until one is first asked for, then draws it hidden and shows it a tick later', async () => {
+      const w = mountHost()
+      const ui = new BrowserUi()
+      await flushPromises()
+      const layer = w.find('[data-feedback-layer]')
+      const made = () => [Toast, Dialog, ActionSheet].map((control) => w.findAllComponents(control).length)
+      expect(made()).toEqual([0, 0, 0])
+
+      ui.showToast({ title: '已保存' })
+      // drawn at once, but not shown in the same tick: it fades in as a toast always does
+      await w.vm.$nextTick()
+      expect(layer.find('.van-toast').exists()).toBe(false)
+      await flushPromises()
+      expect(layer.find('.van-toast').text()).toBe('已保存')
+      // the other controls are still not drawn
+      expect(made()).toEqual([1, 0, 0])
+
+      void ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
+      await flushPromises()
+      expect(layer.find('.van-action-sheet').text()).toContain('从相册选择')
     })
 
     it('keeps the overlay\'s text and spinner while its box fades out, not an empty box', async () => {
