@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { E2E_HOOK_NAME } from '../src/e2eHook'
 import { E2E_MODE } from './builds'
-import { ENTRY_GZIP_BUDGET_BYTES, entryGzipBytes } from './entrySize'
+import { ENTRY_GZIP_BUDGET_BYTES, entryGzipBytes, entryScripts } from './entrySize'
 import { TEST_GROUP_ID } from '../src/pages/misc/apiTest'
 
 const root = join(import.meta.dirname, '..')
@@ -41,5 +41,8 @@ describe('the builds', () => {
     expect(builtText(buildInto('production', { VITE_LOCAL_DEVELOPMENT: 'false' }))).not.toContain(TEST_GROUP_ID)
     // the entry page stays within its budget of gzip JavaScript
     expect(entryGzipBytes(out)).toBeLessThanOrEqual(ENTRY_GZIP_BUDGET_BYTES)
+    // ...and loads it as one file: a top-level await in the entry would keep the bundler from
+    // folding the modules the entry shares with other chunks into it (dozens of files to fetch)
+    expect(entryScripts(readFileSync(join(out, 'index.html'), 'utf8'))).toHaveLength(1)
   }, 180000)
 })
