@@ -103,7 +103,9 @@ describe('profile editor and verification centre in the browser', () => {
     await editor().locator('[data-tab="2"]').tap()
     await editor().locator('[data-preview-tab]').waitFor()
     expect(await editor().locator('[data-card-name]').textContent()).toBe(NEW_NAME)
-    expect((await editor().locator('[data-card-age]').textContent())?.trim()).toBe(String(new Date().getFullYear() - 1995))
+    // the year on the phone's clock (China time), not the test process's
+    const year = await page().evaluate(() => new Date().getFullYear())
+    expect((await editor().locator('[data-card-age]').textContent())?.trim()).toBe(String(year - 1995))
     await expect.poll(() => naturalWidth(editor().locator('[data-swipe="0"] img'))).toBeGreaterThan(0)
     await screenshot(page(), 'my-info-7-preview')
     await editor().locator('[data-tab="1"]').tap()

@@ -175,8 +175,10 @@ export class Config {
   static urlRedirect(url: string): string {
     if (typeof url !== 'string' || url === '') return ''
     if (url === Config.DEFAULT_PORTRAIT_URL || url === Config.DEFAULT_VIDEO_POSTER) return url
-    if (!/^https?:\/\/[^/\\]/i.test(url) || CONTROL.test(url)) return ''
+    if (CONTROL.test(url)) return ''
+    // The plain shape starts with a scheme and a host, as the test below asks.
     if (isPlainAddress(url)) return url
+    if (!/^https?:\/\/[^/\\]/i.test(url)) return ''
     try {
       const parsed = new URL(url)
       if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') return ''

@@ -17,6 +17,17 @@ describe('textCodec', () => {
       expect(b64_to_utf8(b64)).toBe(text)
     })
 
+    // Short ASCII byte contents are turned into text without the UTF-8 decoder.
+    it.each([1, 1023, 1024, 1025, 5000])('decodes %i ASCII bytes, and the same with one byte beyond ASCII', (length) => {
+      const ascii = Array.from({ length }, (_, i) => String.fromCharCode(i % 128)).join('')
+      expect(b64_to_utf8(utf8_to_b64(ascii))).toBe(ascii)
+      const mixed = ascii.slice(0, -1) + 'é'
+      expect(b64_to_utf8(utf8_to_b64(mixed))).toBe(mixed)
+      const broken = new Uint8Array(length)
+      broken[length - 1] = 0x80 // a lone continuation byte
+      expect(() => b64_to_utf8(bytesToBase64(broken))).toThrow(TextCodecError)
+    })
+
     it('round-trips every kind of character, with no line breaks in long output', () => {
       const text = 'a中😀\u0000\u07ff\uffff'.repeat(200)
       const b64 = utf8_to_b64(text)

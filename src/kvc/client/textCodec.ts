@@ -120,9 +120,23 @@ export function utf8_to_b64(text: string): string {
   return bytesToBase64(encoder.encode(text))
 }
 
+/**
+ * Bytes up to this many that are all ASCII are turned into text directly: ASCII is valid UTF-8
+ * standing for the same characters, and the decoder's own cost outweighs a short text's (the
+ * byte contents of notices are such texts).
+ */
+const ASCII_SHORT = 1024
+
+function isAscii(bytes: Uint8Array): boolean {
+  let any = 0
+  for (let i = 0; i < bytes.length; i++) any |= bytes[i]
+  return any < 0x80
+}
+
 /** The text whose UTF-8 bytes a standard base64 text holds; invalid base64 or UTF-8 is an error. */
 export function b64_to_utf8(text: string): string {
   const bytes = base64ToBytes(text)
+  if (bytes.length <= ASCII_SHORT && isAscii(bytes)) return String.fromCharCode.apply(null, bytes as unknown as number[])
   try {
     return decoder.decode(bytes)
   } catch (cause) {

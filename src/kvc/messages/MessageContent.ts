@@ -77,7 +77,9 @@ export class MessageContent {
     if (typeof p.type === 'number') this.type = p.type
     this.mentionedType = typeof p.mentionedType === 'number' ? p.mentionedType : 0
     const targets = Object.prototype.hasOwnProperty.call(p, 'mentionedTarget') ? p.mentionedTarget : p.mentionedTargets
-    this.mentionedTargets = Array.isArray(targets) ? targets.filter((t): t is string => typeof t === 'string') : []
+    const ids: string[] = []
+    if (Array.isArray(targets)) for (const t of targets) if (typeof t === 'string') ids.push(t)
+    this.mentionedTargets = ids
     this.extra = p.extra
     this.pushContent = p.pushContent
   }

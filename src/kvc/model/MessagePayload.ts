@@ -21,7 +21,9 @@ function int(v: unknown): number | undefined {
 
 function ids(v: unknown): string[] | undefined {
   if (!Array.isArray(v)) return undefined
-  return v.filter((x): x is string | number => typeof x === 'string' || typeof x === 'number').map(String)
+  const out: string[] = []
+  for (const x of v) if (typeof x === 'string' || typeof x === 'number') out.push(String(x))
+  return out
 }
 
 export class MessagePayload {

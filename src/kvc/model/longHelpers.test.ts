@@ -88,6 +88,8 @@ describe('longHelpers', () => {
       { name: 'leading zeros before -2^63', input: '-00009223372036854775808', expected: MIN },
       { name: 'leading zeros that leave 15 digits', input: '0000999999999999999', expected: '999999999999999' },
       { name: 'blanks around the text', input: ` \t${ABOVE_2_53}\n`, expected: ABOVE_2_53 },
+      { name: 'blanks of other kinds around the text', input: `\u00a0${ABOVE_2_53}\ufeff`, expected: ABOVE_2_53 },
+      { name: 'a blank after a sign-first text', input: `-${ABOVE_2_53}\u2028`, expected: `-${ABOVE_2_53}` },
       { name: '-0', input: '-0', expected: '0' },
     ])('reads $name exactly', ({ input, expected }) => {
       const long = longValue(input)

@@ -41,6 +41,10 @@ const TWO_PWR_16 = 2 ** 16
 const TWO_PWR_31 = 2 ** 31
 const TWO_PWR_32 = 2 ** 32
 
+function isDigitCode(c: number): boolean {
+  return c >= 48 && c <= 57
+}
+
 /**
  * The Long of decimal text, read in one pass without a bigint: the digits before the last nine
  * make `head` (below 1e10) and the last nine `tail`, both exact numbers. Up to 15 significant
@@ -48,7 +52,11 @@ const TWO_PWR_32 = 2 ** 32
  * (message uids) are put together from 16-bit pieces, so no step ever exceeds 2^53.
  */
 function fromDecimal(text: string): Long {
-  const trimmed = text.trim()
+  // Texts come without blanks (a uid, a time): one that ends in digits on both sides (a sign
+  // first) has nothing to trim.
+  const lead = text.charCodeAt(0)
+  const bare = (isDigitCode(lead) || lead === 43 || lead === 45) && isDigitCode(text.charCodeAt(text.length - 1))
+  const trimmed = bare ? text : text.trim()
   const end = trimmed.length
   const sign = trimmed.charCodeAt(0)
   const negative = sign === 45 // "-"
@@ -56,14 +64,19 @@ function fromDecimal(text: string): Long {
   if (first === end) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
   let start = first
   while (start < end - 1 && trimmed.charCodeAt(start) === 48) start++ // leading zeros
-  const split = end - 9
+  const split = Math.max(start, end - 9)
   let head = 0
   let tail = 0
-  for (let i = start; i < end; i++) {
+  let i = start
+  for (; i < split; i++) {
     const digit = trimmed.charCodeAt(i) - 48
     if (digit < 0 || digit > 9) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
-    if (i < split) head = head * 10 + digit
-    else tail = tail * 10 + digit
+    head = head * 10 + digit
+  }
+  for (; i < end; i++) {
+    const digit = trimmed.charCodeAt(i) - 48
+    if (digit < 0 || digit > 9) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+    tail = tail * 10 + digit
   }
   const digits = end - start
   if (digits > 19) throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
