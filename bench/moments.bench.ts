@@ -8,33 +8,17 @@ import { afterAll, bench, describe, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive, type PropType } from 'vue'
 import { PagedList } from '../src/common/pagedList'
-import { idText, readPyqPost, type ShownPost } from '../src/common/pyq'
+import { idText, type ShownPost } from '../src/common/pyq'
 import { NEARBY_CARD } from '../src/components/pyq/cardFeatures'
 import PyqList from '../src/components/pyq/PyqList.vue'
 import { installMemoryPlatform } from '../src/platform/memory'
 import { APP_ROUTES } from '../src/routes'
+import { HOST, posts } from './momentsPosts'
 import { ratio, ratioLine } from './ratio'
 
 vi.mock('../src/common/logger', () => ({ createLogger: () => ({ debug() {}, info() {}, warn() {}, error() {} }) }))
 
 installMemoryPlatform(APP_ROUTES)
-
-const HOST = 'http://media.test/'
-
-function posts(from: number, n: number): ShownPost[] {
-  return Array.from(
-    { length: n },
-    (_, k) =>
-      readPyqPost({
-        id: from + k,
-        user: { userId: `u${(from + k) % 50}`, name: `N${from + k}`, gender: k % 2, age: 25, level: 'Lv1', address: '西城区', distance: 1.5, follow: -1 },
-        created_at: '2026-03-05 08:00:00',
-        content: `第${from + k}条动态`,
-        images: [{ key: `p/${from + k}/1` }, { key: `p/${from + k}/2` }, { key: `p/${from + k}/3` }],
-        comments: [{ id: `c${from + k}`, user: { name: 'A' }, content: '好看', is_del: 0, item: [{ id: `r${from + k}`, user: { name: 'B' }, content: '谢谢', is_del: 0 }] }],
-      })!,
-  )
-}
 
 /** A feed as the pages keep it: a paged list drawn by `PyqList`. */
 const Feed = defineComponent({
