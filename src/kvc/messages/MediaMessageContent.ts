@@ -44,17 +44,22 @@ function pickedFilePath(file: unknown): string {
 }
 
 export class MediaMessageContent extends MessageContent {
+  // Set in the constructor rather than as class fields, as the base's members are: this base
+  // builds every media content (see `MessageContent`).
   /** The picked file object, or whatever non-path value was given as the file argument. */
-  file?: unknown
+  declare file?: unknown
   /** Address of the media on the media server. */
-  remotePath = ''
+  declare remotePath: string
   /** Path of the media file on the device. */
-  localPath = ''
+  declare localPath: string
   /** A `MessageContentMediaType` number: the kind of media, as uploads name it. */
-  mediaType: MediaTypeValue
+  declare mediaType: MediaTypeValue
 
   constructor(type = 0, mediaType: MediaTypeValue = 0, fileOrLocalPath?: unknown, remotePath?: string) {
     super(type)
+    this.file = undefined
+    this.remotePath = ''
+    this.localPath = ''
     this.mediaType = mediaType
     if (fileOrLocalPath === undefined || fileOrLocalPath === null || fileOrLocalPath === '') {
       this.remotePath = remotePath ?? ''

@@ -8,11 +8,15 @@ import type { Message } from '../model/Message'
 import { MessageContent } from './MessageContent'
 
 export class NotificationMessageContent extends MessageContent {
+  // Set in the constructor rather than as a class field, as the base's members are: this base
+  // builds every notice, and defining a field on instances of many classes is slower than
+  // assigning it.
   /** True when the own user caused the notice. */
-  fromSelf = false
+  declare fromSelf: boolean
 
   constructor(type = 0, mentionedType = 0, mentionedTargets: string[] = []) {
     super(type, mentionedType, mentionedTargets)
+    this.fromSelf = false
   }
 
   /** The notice text. */
