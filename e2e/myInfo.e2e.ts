@@ -88,6 +88,21 @@ describe('profile editor and verification centre in the browser', () => {
     expect(await editor().locator('[data-row-value="education"]').textContent()).toBe('本科')
   })
 
+  it('shows the chosen gender in the gender sheet in the accent colours, the other plain', async () => {
+    await editor().locator('[data-row="gender"]').tap()
+    const sheet = editor().locator('[data-sheet]')
+    await sheet.waitFor({ state: 'visible' })
+    const colours = (choice: string) => sheet.locator(`[data-choice="${choice}"]`).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+    // the stored record says 0 (女)
+    expect(await colours('0')).toEqual(['rgb(255, 17, 99)', 'rgb(255, 255, 255)'])
+    expect(await colours('1')).toEqual(['rgb(245, 245, 247)', 'rgb(102, 102, 102)'])
+    await settled(page())
+    await page().waitForTimeout(400)
+    await screenshot(page(), 'my-info-4-gender')
+    await sheet.locator('[data-sheet-close]').tap()
+    await sheet.waitFor({ state: 'hidden' })
+  })
+
   it('adds a life photo, under review first, then shown once it passed', async () => {
     await pickFile(page(), () => editor().locator('[data-add-photo]').tap(), 'life.png', photoPng(120, 2))
     const tile = editor().locator('[data-life-photo] img').first()
