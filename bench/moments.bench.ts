@@ -1,8 +1,11 @@
 /**
  * The moments feed: a page of 20 posts appended to a feed of 980 against the same page appended
  * to an empty feed (target at most 3x: the cards already drawn are not drawn again), and a list
- * of 1 000 posts mounted against one of 20 (target at most 60x: the cost per post stays flat).
- * The ratios are printed at the end.
+ * of 1 000 posts mounted against one of 20. The mount's target (at most 60x: the cost per post
+ * stays flat) is held in Chromium by `momentsBrowser.bench.ts`: in this test DOM every element
+ * and attribute is a set of script objects, and a mount of 1 000 posts keeps hundreds of
+ * megabytes of them alive, so the collector's work grows faster than the list; the test-DOM
+ * ratio is printed beside it without a target. The ratios are printed at the end.
  */
 import { afterAll, bench, describe, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
@@ -81,5 +84,6 @@ describe('moments list mount', () => {
 
 afterAll(async () => {
   console.log(ratioLine('a page of 20 appended to a feed of 980', await appendRatio(3), 'appended to an empty feed', 3))
-  console.log(ratioLine('moments list mounted with 1 000 posts', ratio(mountWith(1000, 1), mountWith(20, 1), 7), '20 posts', 60))
+  const mounted = ratio(mountWith(1000, 1), mountWith(20, 1), 7)
+  console.log(`moments list mounted with 1 000 posts in the test DOM: ${mounted.toFixed(2)}x 20 posts (the target is held in Chromium)`)
 }, 300_000)

@@ -1,10 +1,10 @@
 // @vitest-environment node
 /**
- * The moments list mounted with 1 000 posts against 20 in Chromium (target at most 60x, as in the
- * test DOM of `moments.bench.ts`): the same posts and list, built for production and mounted by
- * the page of `bench/momentsPage/`. In the test DOM every element and attribute is a set of
- * script objects, so a mount of 1 000 posts also pays the collector for hundreds of megabytes kept
- * alive; this line shows the list where it runs.
+ * The moments list mounted with 1 000 posts against 20 in Chromium (target at most 60x: the cost
+ * per post stays flat): the same posts and list as `moments.bench.ts`, built for production and
+ * mounted by the page of `bench/momentsPage/`. In the test DOM every element and attribute is a
+ * set of script objects, so a mount of 1 000 posts also pays the collector for hundreds of
+ * megabytes kept alive; the target is held here, where the list runs.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -125,6 +125,26 @@ describe('filters', () => {
     expect(store.filterConversation('ls')[0]).toBe(store.state.conversation.conversationInfoList[0])
   })
 
+  it('filterConversation finds each entry once, in list order, and never across two neighbouring names', () => {
+    kvc.addUser({ uid: 'u1', displayName: 'nana' })
+    kvc.addUser({ uid: 'u2', displayName: 'xa' })
+    kvc.addUser({ uid: 'u3', displayName: 'by' })
+    kvc.addUser({ uid: 'u4', displayName: 'yana' })
+    kvc.addConversation(single('u1'), { timestamp: 4 })
+    kvc.addConversation(single('u2'), { timestamp: 3 })
+    kvc.addConversation(single('u3'), { timestamp: 2 })
+    kvc.addConversation(single('u4'), { timestamp: 1 })
+    store._loadConversationList()
+    const targets = (q: string) => store.filterConversation(q).map((e) => e.conversation.target)
+    expect(targets('na')).toEqual(['u1', 'u4'])
+    expect(targets('ab')).toEqual([])
+    expect(targets('ay')).toEqual([])
+    expect(targets('a')).toEqual(['u1', 'u2', 'u4'])
+    kvc.users.get('u3')!.displayName = 'bana'
+    store._reloadConversation(single('u3'))
+    expect(targets('na')).toEqual(['u1', 'u3', 'u4'])
+  })
+
   it('filterContact matches names as typed and pinyin in lower case, in list order', () => {
     expect(store.filterContact('A').map((u) => u.uid)).toEqual(['amy', 'zhang', 'kvc_file_transfer'])
     expect(store.filterContact('ZS').map((u) => u.uid)).toEqual(['zhang'])

@@ -127,6 +127,9 @@ interface NameIndex {
   exact: string[]
   plain: string[]
   all: string[]
+  /** `all` joined by the joint, made again after any change; `starts` holds where each entry begins. */
+  joined: string | null
+  starts: number[]
 }
 
 const JOINT = '\u0000'
@@ -139,9 +142,10 @@ onPinyinReady(() => {
 
 function conversationNames(observedList: PatchedConversationInfo[]): NameIndex {
   const list = toRaw(observedList)
-  if (!nameIndex || nameIndex.list !== list) nameIndex = { list, entries: [], observed: [], names: [], exact: [], plain: [], all: [] }
+  if (!nameIndex || nameIndex.list !== list) nameIndex = { list, entries: [], observed: [], names: [], exact: [], plain: [], all: [], joined: null, starts: [] }
   const index = nameIndex
   const { entries, observed, names, exact, plain, all } = index
+  if (names.length !== list.length) index.joined = null
   if (names.length > list.length) entries.length = observed.length = names.length = exact.length = plain.length = all.length = list.length
   // Grown by appending, so the arrays stay packed (an array made long by its length is slow to read).
   while (names.length < list.length) {
@@ -161,12 +165,50 @@ function conversationNames(observedList: PatchedConversationInfo[]): NameIndex {
     }
     const name = entry.conversation?._target?._displayName ?? ''
     if (names[i] === name) continue
+    index.joined = null
     names[i] = name
     exact[i] = name + JOINT + firstLetters(name)
     plain[i] = plainPinyin(name)
     all[i] = exact[i] + JOINT + plain[i]
   }
   return index
+}
+
+/**
+ * The entries whose `all` holds `text` (which has no joint, so a match cannot run from one entry
+ * into the next): one search through the joined names, going on from the next entry after each
+ * match, in list order.
+ */
+function searchJoined(index: NameIndex, text: string): PatchedConversationInfo[] {
+  if (index.joined === null) {
+    const starts: number[] = []
+    let at = 0
+    for (const entry of index.all) {
+      starts.push(at)
+      at += entry.length + 1
+    }
+    index.starts = starts
+    index.joined = index.all.join(JOINT)
+  }
+  const { joined, starts, observed } = index
+  const found: PatchedConversationInfo[] = []
+  let from = 0
+  for (;;) {
+    const at = joined.indexOf(text, from)
+    if (at < 0) break
+    // the entry the match lies in: the last one starting at or before it
+    let lo = 0
+    let hi = starts.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (starts[mid]! <= at) lo = mid
+      else hi = mid - 1
+    }
+    found.push(observed[lo]!)
+    if (lo + 1 >= starts.length) break
+    from = starts[lo + 1]!
+  }
+  return found
 }
 
 /**
@@ -178,7 +220,9 @@ function conversationNames(observedList: PatchedConversationInfo[]): NameIndex {
 export function filterConversation(query: string): PatchedConversationInfo[] {
   const text = query ?? ''
   const lower = text.toLowerCase()
-  const { observed, exact, plain, all } = conversationNames(state.conversation.conversationInfoList)
+  const index = conversationNames(state.conversation.conversationInfoList)
+  const { observed, exact, plain, all } = index
+  if (lower === text && text !== '' && !text.includes(JOINT)) return searchJoined(index, text)
   const found: PatchedConversationInfo[] = []
   if (lower === text) {
     for (let i = 0; i < all.length; i++) if (all[i].includes(text)) found.push(observed[i])
