@@ -44,12 +44,14 @@ export function contentFromPayload(payload: MessagePayload, senderId?: string): 
  * The content of a stored or received message's payload. A payload that fails to decode is kept
  * as an unknown content when its type is `Persist` or `Persist_And_Count`; otherwise the message
  * is dropped (null). Only the type and the error's class are logged, never the payload's text,
- * with the message's `ids` (or what the function `ids` gives: it is called only for the log line).
+ * with the message's ids that are given (the uid written out as decimal text only for the line).
  */
 export function decodeMessageContent(
   payload: MessagePayload,
   senderId?: string,
-  ids?: Record<string, unknown> | (() => Record<string, unknown>),
+  messageId?: number,
+  messageUid?: { toString(): string },
+  target?: string,
 ): MessageContent | null {
   try {
     return contentFromPayload(payload, senderId)
@@ -57,12 +59,11 @@ export function decodeMessageContent(
     const registry = messageContentRegistry()
     const flag = typeof payload.type === 'number' ? registry.getMessageContentPersitFlag(payload.type) : -1
     const kept = flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count
-    log.warn(
-      'content does not decode',
-      { type: payload.type, ...(typeof ids === 'function' ? ids() : ids) },
-      error instanceof Error ? error.name : typeof error,
-      kept ? '(kept as unknown)' : '(dropped)',
-    )
+    const ids: Record<string, unknown> = { type: payload.type }
+    if (messageId !== undefined) ids.messageId = messageId
+    if (messageUid !== undefined) ids.messageUid = messageUid.toString()
+    if (target !== undefined) ids.target = target
+    log.warn('content does not decode', ids, error instanceof Error ? error.name : typeof error, kept ? '(kept as unknown)' : '(dropped)')
     return kept ? registry.createUnknownContent(payload) : null
   }
 }
