@@ -6,12 +6,19 @@ import { bytesToBase64 } from '../client/textCodec'
 import { MessageContent } from '../messages/MessageContent'
 import { contentFromPayload, decodeMessageContent } from '../messages/contentDecoding'
 import { Conversation } from './Conversation'
-import { asRecord, own, toLong, toNumber, toText, type WireRecord } from './fill'
+import * as fill from './fill'
+import type { WireRecord } from './fill'
 import { readJson } from './jsonReader'
 import { Long } from './longHelpers'
 import { MessagePayload } from './MessagePayload'
 
 const log = createLogger('kvc/model')
+
+// The readers that run for every message, held in constants of this module (as `Long` is in
+// `longHelpers`): a module loader that reaches imports through accessors, as the test runner's
+// does, then adds nothing to each call.
+const { asRecord, own, toLong, toNumber, toText } = fill
+const UNKNOWN = MessageContentType.Unknown
 
 /** The uid of a message the server has not numbered yet. */
 const NO_UID: Long = Long.NEG_ONE
@@ -89,7 +96,7 @@ export class Message {
    */
   static messageContentFromMessagePayload(payload: MessagePayload | WireRecord, senderId: string): MessageContent {
     const p = payload instanceof MessagePayload ? payload : MessagePayload.fromRecord(payload)
-    if (p.type === undefined) p.type = MessageContentType.Unknown
+    if (p.type === undefined) p.type = UNKNOWN
     return contentFromPayload(p, senderId)
   }
 
@@ -177,7 +184,7 @@ function fromNative(record: WireRecord, conversation: WireRecord): Message | und
   payload.type ??= int(own(raw, 'messageContentType'))
   const sender = toText(r.from)
   const from = sender ? sender : (toText(r.sender) ?? '')
-  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, from, messageId ?? 0, messageUid, key.target)
+  const content = decodeContent(payload, payload.type ?? UNKNOWN, from, messageId ?? 0, messageUid, key.target)
   if (!content) return undefined
 
   // Built once the content is known, so no default conversation or content is made and dropped.
@@ -222,7 +229,7 @@ function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefi
   message.timestamp = toLong(own(record, 'serverTimestamp')) ?? Long.ZERO
 
   const key = Conversation.fromProto(conversation) ?? new Conversation()
-  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, message.from, undefined, message.messageUid, key.target)
+  const content = decodeContent(payload, payload.type ?? UNKNOWN, message.from, undefined, message.messageUid, key.target)
   if (!content) return undefined
   content.extra = toText(own(raw, 'extra'))
   message.messageContent = content
