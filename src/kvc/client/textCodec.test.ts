@@ -28,6 +28,18 @@ describe('textCodec', () => {
       expect(() => b64_to_utf8(bytesToBase64(broken))).toThrow(TextCodecError)
     })
 
+    it('finds a byte beyond ASCII wherever it stands among ASCII bytes', () => {
+      for (let n = 1; n <= 7; n++) {
+        for (let at = 0; at < n; at++) {
+          const bytes = new Uint8Array(n).fill(0x61)
+          bytes[at] = 0x80 // a lone continuation byte: not UTF-8
+          expect(() => b64_to_utf8(bytesToBase64(bytes)), `${n} bytes, at ${at}`).toThrow(TextCodecError)
+          bytes[at] = 0x7f
+          expect(b64_to_utf8(bytesToBase64(bytes))).toBe(String.fromCharCode(...bytes))
+        }
+      }
+    })
+
     it('round-trips every kind of character, with no line breaks in long output', () => {
       const text = 'a中😀\u0000\u07ff\uffff'.repeat(200)
       const b64 = utf8_to_b64(text)
@@ -98,6 +110,7 @@ describe('textCodec', () => {
     ])('refuses $name', ({ input }) => {
       expect(isStandardBase64(input)).toBe(false)
       expect(() => base64ToBytes(input)).toThrow(TextCodecError)
+      expect(() => b64_to_utf8(input)).toThrow(TextCodecError)
     })
 
     it('reads what the platform encodes, for every length up to 64 bytes', () => {

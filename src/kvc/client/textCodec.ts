@@ -127,16 +127,57 @@ export function utf8_to_b64(text: string): string {
  */
 const ASCII_SHORT = 1024
 
-function isAscii(bytes: Uint8Array): boolean {
-  let any = 0
-  for (let i = 0; i < bytes.length; i++) any |= bytes[i]
-  return any < 0x80
+/** Character codes of the short ASCII text being decoded (kept, so no list is made per text). */
+const asciiCodes: number[] = []
+
+/**
+ * The text of a short standard base64 text whose bytes are all ASCII, decoded straight into
+ * character codes (a byte array per text is a costly allocation for a notice's few bytes).
+ * Undefined for anything else, which `base64ToBytes` then decodes or refuses with its error.
+ */
+function shortAsciiText(text: string): string | undefined {
+  const length = text.length
+  if (length % 4 !== 0) return undefined
+  let padding = 0
+  if (length > 0 && text.charCodeAt(length - 1) === 61) padding = text.charCodeAt(length - 2) === 61 ? 2 : 1
+  const count = (length / 4) * 3 - padding
+  if (count > ASCII_SHORT) return undefined
+  const codes = asciiCodes
+  codes.length = count
+  const whole = padding === 0 ? length : length - 4
+  let o = 0
+  for (let i = 0; i < whole; i += 4) {
+    const a = sextet(text.charCodeAt(i))
+    const b = sextet(text.charCodeAt(i + 1))
+    const c = sextet(text.charCodeAt(i + 2))
+    const d = sextet(text.charCodeAt(i + 3))
+    if ((a | b | c | d) < 0) return undefined
+    const n = (a << 18) | (b << 12) | (c << 6) | d
+    if (n & 0x808080) return undefined // a byte of 0x80 or more: not ASCII
+    codes[o++] = n >> 16
+    codes[o++] = (n >> 8) & 255
+    codes[o++] = n & 255
+  }
+  if (padding > 0) {
+    const a = sextet(text.charCodeAt(whole))
+    const b = sextet(text.charCodeAt(whole + 1))
+    const c = padding === 1 ? sextet(text.charCodeAt(whole + 2)) : 0
+    if ((a | b | c) < 0) return undefined
+    const n = (a << 18) | (b << 12) | (c << 6)
+    if (n & (padding === 1 ? 0x808000 : 0x800000)) return undefined
+    codes[o] = n >> 16
+    if (padding === 1) codes[o + 1] = (n >> 8) & 255
+  }
+  return String.fromCharCode.apply(null, codes)
 }
 
 /** The text whose UTF-8 bytes a standard base64 text holds; invalid base64 or UTF-8 is an error. */
 export function b64_to_utf8(text: string): string {
+  if (typeof text === 'string') {
+    const ascii = shortAsciiText(text)
+    if (ascii !== undefined) return ascii
+  }
   const bytes = base64ToBytes(text)
-  if (bytes.length <= ASCII_SHORT && isAscii(bytes)) return String.fromCharCode.apply(null, bytes as unknown as number[])
   try {
     return decoder.decode(bytes)
   } catch (cause) {

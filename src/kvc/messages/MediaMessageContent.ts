@@ -3,8 +3,11 @@
  * the address of the media on the media server.
  */
 import { MessagePayload } from '../model/MessagePayload'
-import { redirectUrl } from './contentConfig'
+import * as config from './contentConfig'
 import { MessageContent } from './MessageContent'
+
+// Held in constants of this module: decoding runs for every received message (see `byteContent`).
+const { redirectUrl } = config
 
 /** What a picked file may carry: a local path, a name and a size (a platform `LocalFile`, a `File`). */
 export interface PickedFile {

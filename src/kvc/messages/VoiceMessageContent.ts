@@ -2,8 +2,11 @@
 import { MessageContentMediaType, MessageContentType } from '../client/enumerations'
 import type { Message } from '../model/Message'
 import type { MessagePayload } from '../model/MessagePayload'
-import { jsonText, optNumber, parseObject } from './byteContent'
+import * as bytes from './byteContent'
 import { MediaMessageContent } from './MediaMessageContent'
+
+// Held in constants of this module: decoding runs for every received message (see `byteContent`).
+const { jsonText, optNumber, parseObject } = bytes
 
 export class VoiceMessageContent extends MediaMessageContent {
   /** Seconds, as the recorder counts them. */

@@ -6,12 +6,18 @@
  * Every reader failure becomes a `MessageContentDecodeError` of the content type being decoded;
  * the registry then keeps or drops the message.
  */
-import { b64_to_utf8, isStandardBase64, utf8_to_b64 } from '../client/textCodec'
-import { readJson } from '../model/jsonReader'
+import * as codec from '../client/textCodec'
+import * as fill from '../model/fill'
+import * as reader from '../model/jsonReader'
 import { _patchToJavaLong, isLongLike, Long, longValue, type LongLike } from '../model/longHelpers'
 import { MessageContentDecodeError } from './MessageContent'
 
 export type JsonRecord = Record<string, unknown>
+
+// Held in constants of this module: contents decode with them for every message, and a module
+// loader that reaches imports through accessors (as the test runner's does) would add to each call.
+const { b64_to_utf8, isStandardBase64, utf8_to_b64 } = codec
+const { readJson } = reader
 
 /** A copy of a record without its absent (undefined or null) members, order kept. */
 export function compact(record: JsonRecord): JsonRecord {
@@ -76,7 +82,7 @@ export function readByteContent(type: number, b64: string | undefined, options: 
  * some peers send, reads as its decimal text), the number reader and the id-list reader are the
  * ones the models are filled with.
  */
-export { toIds as optIdList, toNumber as optNumber, toText as optText } from '../model/fill'
+export const { toIds: optIdList, toNumber: optNumber, toText: optText } = fill
 
 /** An integer member, given as a number or as decimal text. */
 export function optInt(value: unknown): number | undefined {

@@ -7,11 +7,20 @@
 import { MessageContentType, PersistFlag } from '../client/enumerations'
 import { createLogger } from '../../common/logger'
 import type { MessagePayload } from '../model/MessagePayload'
-import { isSelfAwareContent, type MessageContent } from './MessageContent'
-import { isOwnUser } from './nameResolver'
-import { messageContentRegistry } from './registry'
+import * as contents from './MessageContent'
+import type { MessageContent } from './MessageContent'
+import * as names from './nameResolver'
+import * as registries from './registry'
 
 const log = createLogger('kvc/messages')
+
+// Held in constants of this module, as conversion's readers are in `Message`: they run for every
+// message, and a module loader that reaches imports through accessors would add to each call.
+const { isSelfAwareContent } = contents
+const { isOwnUser } = names
+const { messageContentRegistry } = registries
+const UNKNOWN = MessageContentType.Unknown
+const RECALL = MessageContentType.RecallMessage_Notification
 
 /**
  * Sets `fromSelf` of a notice decoded from a message sent by `senderId`. A recall notice is the
@@ -21,7 +30,7 @@ const log = createLogger('kvc/messages')
  */
 export function markFromSelf(content: MessageContent, senderId: string | undefined): void {
   if (!isSelfAwareContent(content)) return
-  if (content.type === MessageContentType.RecallMessage_Notification) {
+  if (content.type === RECALL) {
     const operatorId = (content as { operatorId?: unknown }).operatorId
     content.fromSelf = typeof operatorId === 'string' && isOwnUser(operatorId)
   } else {
@@ -32,7 +41,7 @@ export function markFromSelf(content: MessageContent, senderId: string | undefin
 /** The content of a payload; a decode failure is thrown to the caller. */
 export function contentFromPayload(payload: MessagePayload, senderId?: string): MessageContent {
   const registry = messageContentRegistry()
-  const type = typeof payload.type === 'number' ? payload.type : MessageContentType.Unknown
+  const type = typeof payload.type === 'number' ? payload.type : UNKNOWN
   const Clazz = registry.getMessageContentClazz(type)
   const content = new Clazz()
   content.decode(payload)
@@ -44,12 +53,14 @@ export function contentFromPayload(payload: MessagePayload, senderId?: string): 
  * The content of a stored or received message's payload. A payload that fails to decode is kept
  * as an unknown content when its type is `Persist` or `Persist_And_Count`; otherwise the message
  * is dropped (null). Only the type and the error's class are logged, never the payload's text,
- * with the message's `ids` (or what the function `ids` gives: it is called only for the log line).
+ * with the message's ids that are given (the uid written out as decimal text only for the line).
  */
 export function decodeMessageContent(
   payload: MessagePayload,
   senderId?: string,
-  ids?: Record<string, unknown> | (() => Record<string, unknown>),
+  messageId?: number,
+  messageUid?: { toString(): string },
+  target?: string,
 ): MessageContent | null {
   try {
     return contentFromPayload(payload, senderId)
@@ -57,12 +68,11 @@ export function decodeMessageContent(
     const registry = messageContentRegistry()
     const flag = typeof payload.type === 'number' ? registry.getMessageContentPersitFlag(payload.type) : -1
     const kept = flag === PersistFlag.Persist || flag === PersistFlag.Persist_And_Count
-    log.warn(
-      'content does not decode',
-      { type: payload.type, ...(typeof ids === 'function' ? ids() : ids) },
-      error instanceof Error ? error.name : typeof error,
-      kept ? '(kept as unknown)' : '(dropped)',
-    )
+    const ids: Record<string, unknown> = { type: payload.type }
+    if (messageId !== undefined) ids.messageId = messageId
+    if (messageUid !== undefined) ids.messageUid = messageUid.toString()
+    if (target !== undefined) ids.target = target
+    log.warn('content does not decode', ids, error instanceof Error ? error.name : typeof error, kept ? '(kept as unknown)' : '(dropped)')
     return kept ? registry.createUnknownContent(payload) : null
   }
 }

@@ -64,6 +64,47 @@ let current: ContentNameResolver = unknownNameResolver
 /** Installs the resolver contents use (the facade calls this once; tests install fakes). */
 export function setContentNameResolver(resolver: ContentNameResolver | null): void {
   current = resolver ?? unknownNameResolver
+  batchOwnId = undefined
+}
+
+/*
+ * The own user id within a batch of received messages. Asking for it crosses into the IM plugin,
+ * and every notice of a batch asks (is it the own user's?), while the signed-in user cannot change
+ * during one synchronous batch except through the bridge's connect and disconnect, which forget
+ * the id. So within a batch the id is asked once, when it is first needed; a failed ask is not
+ * kept, and the next one asks again.
+ */
+let batchDepth = 0
+let batchOwnId: string | undefined
+
+/** Starts a batch (batches may nest); each start is paired with `endOwnUserBatch`. */
+export function beginOwnUserBatch(): void {
+  batchDepth++
+}
+
+/** Ends a batch; the id asked within it is forgotten when the outermost batch ends. */
+export function endOwnUserBatch(): void {
+  if (batchDepth > 0) batchDepth--
+  if (batchDepth === 0) batchOwnId = undefined
+}
+
+/** Forgets the id asked within the running batch: the signed-in user may have changed. */
+export function forgetOwnUserId(): void {
+  batchOwnId = undefined
+}
+
+/** The own user id ('' when the resolver fails); within a batch, asked once. */
+function ownUserId(): string {
+  if (batchOwnId !== undefined) return batchOwnId
+  let id: string
+  try {
+    id = current.getUserId()
+  } catch (error) {
+    log.warn('name lookup failed:', 'own user id', error instanceof Error ? error.name : typeof error)
+    return ''
+  }
+  if (batchDepth > 0 && typeof id === 'string') batchOwnId = id
+  return id
 }
 
 export function nameResolver(): ContentNameResolver {
@@ -83,7 +124,7 @@ function safely<R>(what: string, fallback: R, ask: () => R): R {
 /** Whether a user id is the signed-in user's own; never true for an empty id. */
 export function isOwnUser(userId: string | undefined | null): boolean {
   if (typeof userId !== 'string' || userId === '') return false
-  return userId === safely('own user id', '', () => current.getUserId())
+  return userId === ownUserId()
 }
 
 /** A name safe to put into a notice: a resolver that answers nothing gives "<" + id + ">". */

@@ -1,5 +1,8 @@
 import { ConversationType } from '../client/enumerations'
-import { asRecord, toNumber, toText } from './fill'
+import * as fill from './fill'
+
+// Held in constants of this module: conversion reads a conversation for every message (see `Message`).
+const { asRecord, toNumber, toText } = fill
 
 /** The members of a plugin record that make a conversation key. */
 interface ConversationRecord {

@@ -6,12 +6,19 @@ import { bytesToBase64 } from '../client/textCodec'
 import { MessageContent } from '../messages/MessageContent'
 import { contentFromPayload, decodeMessageContent } from '../messages/contentDecoding'
 import { Conversation } from './Conversation'
-import { asRecord, own, toLong, toNumber, toText, type WireRecord } from './fill'
+import * as fill from './fill'
+import type { WireRecord } from './fill'
 import { readJson } from './jsonReader'
 import { Long } from './longHelpers'
 import { MessagePayload } from './MessagePayload'
 
 const log = createLogger('kvc/model')
+
+// The readers that run for every message, held in constants of this module (as `Long` is in
+// `longHelpers`): a module loader that reaches imports through accessors, as the test runner's
+// does, then adds nothing to each call.
+const { asRecord, own, toLong, toNumber, toText } = fill
+const UNKNOWN = MessageContentType.Unknown
 
 /** The uid of a message the server has not numbered yet. */
 const NO_UID: Long = Long.NEG_ONE
@@ -19,44 +26,46 @@ const NO_UID: Long = Long.NEG_ONE
 /** Platform codes whose plugin hands over messages in the native shape; all others use the web shape. */
 const NATIVE_PLATFORMS = new Set([1, 2, 3, 4, 8, 9])
 
-/** Ids that name a message in a log line (never its content). */
-interface MessageIds {
-  messageId?: number
-  /** Written out as decimal text only when a line is logged. */
-  messageUid?: Long
-  target?: string
-}
-
 /** One IM message. */
 export class Message {
+  // The members are declared and set in the constructor rather than as class fields: defining a
+  // field on an instance is slower than assigning it, and every received message pays it.
   /** The conversation the message belongs to. */
-  conversation: Conversation
+  declare conversation: Conversation
   /** The sender's user id. */
-  from = ''
+  declare from: string
   /** The wire form of the content, as received or as encoded for sending. */
-  content: MessagePayload
+  declare content: MessagePayload
   /** The decoded content object. */
-  messageContent: MessageContent
+  declare messageContent: MessageContent
   /** Local id in the plugin's store. */
-  messageId = 0
+  declare messageId: number
   /** 0 sent by the own user, 1 received. */
-  direction = 0
+  declare direction: number
   /** A `MessageStatus` number. */
-  status = 0
+  declare status: number
   /** The server's message uid (64-bit); -1 until the server has given one. */
-  messageUid: Long = NO_UID
+  declare messageUid: Long
   /** Server time of the message, milliseconds (64-bit). */
-  timestamp: Long = Long.ZERO
+  declare timestamp: Long
   /** The users the message was sent to, when it was sent to chosen users only. */
-  to = ''
+  declare to: string
   /** A text kept only in the local store. */
-  localExtra = ''
+  declare localExtra: string
 
   /** `payload`: the wire form when it is already at hand (conversion), else an empty one. */
   constructor(conversation?: Conversation, content?: MessageContent, payload?: MessagePayload) {
     this.conversation = conversation ?? new Conversation()
+    this.from = ''
     this.content = payload ?? new MessagePayload()
     this.messageContent = content ?? new MessageContent()
+    this.messageId = 0
+    this.direction = 0
+    this.status = 0
+    this.messageUid = NO_UID
+    this.timestamp = Long.ZERO
+    this.to = ''
+    this.localExtra = ''
   }
 
   /** JSON form with the 64-bit uid and time as decimal texts, so no digit is lost on the way. */
@@ -87,7 +96,7 @@ export class Message {
    */
   static messageContentFromMessagePayload(payload: MessagePayload | WireRecord, senderId: string): MessageContent {
     const p = payload instanceof MessagePayload ? payload : MessagePayload.fromRecord(payload)
-    if (p.type === undefined) p.type = MessageContentType.Unknown
+    if (p.type === undefined) p.type = UNKNOWN
     return contentFromPayload(p, senderId)
   }
 
@@ -133,10 +142,9 @@ function int(value: unknown): number | undefined {
  * The content of a payload, or undefined when it does not decode and its type is not persisted.
  * The failure is logged with the type and the message's ids, never with the payload.
  */
-function decodeContent(payload: MessagePayload, type: number, ids: MessageIds, senderId: string): MessageContent | undefined {
+function decodeContent(payload: MessagePayload, type: number, senderId: string, messageId: number | undefined, messageUid: Long, target: string): MessageContent | undefined {
   if (payload.type === undefined) payload.type = type
-  // The uid's decimal text is made only for the log line of a failure.
-  return decodeMessageContent(payload, senderId, () => ({ ...ids, messageUid: ids.messageUid?.toString() })) ?? undefined
+  return decodeMessageContent(payload, senderId, messageId, messageUid, target) ?? undefined
 }
 
 /** The members of a native message record that conversion reads. */
@@ -176,8 +184,7 @@ function fromNative(record: WireRecord, conversation: WireRecord): Message | und
   payload.type ??= int(own(raw, 'messageContentType'))
   const sender = toText(r.from)
   const from = sender ? sender : (toText(r.sender) ?? '')
-  const ids = { messageId: messageId ?? 0, messageUid, target: key.target }
-  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids, from)
+  const content = decodeContent(payload, payload.type ?? UNKNOWN, from, messageId ?? 0, messageUid, key.target)
   if (!content) return undefined
 
   // Built once the content is known, so no default conversation or content is made and dropped.
@@ -222,8 +229,7 @@ function fromWeb(record: WireRecord, conversation: WireRecord): Message | undefi
   message.timestamp = toLong(own(record, 'serverTimestamp')) ?? Long.ZERO
 
   const key = Conversation.fromProto(conversation) ?? new Conversation()
-  const ids = { messageUid: message.messageUid, target: key.target }
-  const content = decodeContent(payload, payload.type ?? MessageContentType.Unknown, ids, message.from)
+  const content = decodeContent(payload, payload.type ?? UNKNOWN, message.from, undefined, message.messageUid, key.target)
   if (!content) return undefined
   content.extra = toText(own(raw, 'extra'))
   message.messageContent = content

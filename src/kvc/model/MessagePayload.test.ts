@@ -60,6 +60,43 @@ describe('MessagePayload', () => {
       expect(MessagePayload.fromRecord({ mentionedTargets: ['a'] }).mentionedTargets).toEqual(['a'])
     })
 
+    /** Members of every kind, as a plugin record gives them. */
+    const MEMBERS = {
+      type: 3,
+      searchableContent: 's',
+      pushContent: 'pc',
+      pushData: 'pd',
+      content: 'c',
+      binaryContent: 'YQ==',
+      localContent: 'l',
+      mediaType: '',
+      remoteMediaUrl: 'https://m.example/a.png',
+      localMediaPath: '/a.png',
+      mentionedType: 1,
+      mentionedTargets: ['a', 7],
+      extra: 'x',
+    }
+    class WithGetters {
+      get type(): number {
+        return 3
+      }
+      get mentionedTargets(): unknown[] {
+        return ['a', 7]
+      }
+    }
+
+    it.each([
+      { name: 'a plain record', record: { ...MEMBERS }, expected: MEMBERS },
+      { name: 'a record without prototype', record: Object.assign(Object.create(null) as object, MEMBERS), expected: MEMBERS },
+      { name: 'a record read from JSON with a "__proto__" member', record: JSON.parse('{"__proto__":{"type":9},"type":3}') as object, expected: { type: 3 } },
+      { name: 'a record that inherits its members (getters)', record: new WithGetters(), expected: { type: 3, mentionedTargets: ['a', 7] } },
+      { name: 'a record with an own spelling and an inherited one', record: Object.assign(Object.create({ mentionedTarget: ['b'] }) as object, { mentionedTargets: ['a'] }), expected: { mentionedTargets: ['a'] } },
+    ])('reads $name', ({ record, expected }) => {
+      const expectedPayload = Object.assign(new MessagePayload(), expected)
+      expectedPayload.mentionedTargets = (expected.mentionedTargets ?? []).map(String)
+      expect(MessagePayload.fromRecord(record).toJSON()).toEqual(expectedPayload.toJSON())
+    })
+
     it.each([null, undefined, 'text', [1, 2], 5])('gives an empty payload for %j', (record) => {
       expect(MessagePayload.fromRecord(record).toJSON()).toEqual({ mentionedType: 0, mentionedTargets: [] })
     })

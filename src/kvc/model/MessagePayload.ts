@@ -19,40 +19,52 @@ function int(v: unknown): number | undefined {
   return undefined
 }
 
-function ids(v: unknown): string[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  const out: string[] = []
-  for (const x of v) if (typeof x === 'string' || typeof x === 'number') out.push(String(x))
-  return out
-}
-
 export class MessagePayload {
+  // The members are declared and set in the constructor rather than as class fields: defining a
+  // field on an instance is slower than assigning it, and every received message pays it. Every
+  // member is an own member from the start (absent ones undefined), in wire order.
   /** The content type, a `MessageContentType` number. */
-  type?: number
+  declare type?: number
   /** Text the plugin indexes for search; most contents put their display text here. */
-  searchableContent?: string
+  declare searchableContent?: string
   /** Text of the push notification. */
-  pushContent?: string
+  declare pushContent?: string
   /** Data text of the push notification. */
-  pushData?: string
+  declare pushData?: string
   /** A text, per content class. */
-  content?: string
+  declare content?: string
   /** Standard base64 text; what it holds depends on the content class. */
-  binaryContent?: string
+  declare binaryContent?: string
   /** A text kept only in the local store. */
-  localContent?: string
+  declare localContent?: string
   /** A `MessageContentMediaType` number; a composite carries the empty text here. */
-  mediaType?: number | ''
+  declare mediaType?: number | ''
   /** Address of the media on the server. */
-  remoteMediaUrl?: string
+  declare remoteMediaUrl?: string
   /** Path of the media on the device. */
-  localMediaPath?: string
+  declare localMediaPath?: string
   /** 0 nobody, 1 the users in `mentionedTargets`, 2 everyone. */
-  mentionedType = 0
+  declare mentionedType: number
   /** Mentioned user ids. */
-  mentionedTargets: string[] = []
+  declare mentionedTargets: string[]
   /** A free text. */
-  extra?: string
+  declare extra?: string
+
+  constructor() {
+    this.type = undefined
+    this.searchableContent = undefined
+    this.pushContent = undefined
+    this.pushData = undefined
+    this.content = undefined
+    this.binaryContent = undefined
+    this.localContent = undefined
+    this.mediaType = undefined
+    this.remoteMediaUrl = undefined
+    this.localMediaPath = undefined
+    this.mentionedType = 0
+    this.mentionedTargets = []
+    this.extra = undefined
+  }
 
   /** The members in wire order, absent ones left out. */
   toJSON(): PayloadRecord {
@@ -78,20 +90,9 @@ export class MessagePayload {
     const payload = new MessagePayload()
     if (!record || typeof record !== 'object' || Array.isArray(record)) return payload
     const r = record as PayloadRecord
-    payload.type = int(r.type)
-    payload.searchableContent = text(r.searchableContent)
-    payload.pushContent = text(r.pushContent)
-    payload.pushData = text(r.pushData)
-    payload.content = text(r.content)
-    payload.binaryContent = text(r.binaryContent)
-    payload.localContent = text(r.localContent)
-    payload.mediaType = r.mediaType === '' ? '' : int(r.mediaType) // a composite's "" is kept as it came
-    payload.remoteMediaUrl = text(r.remoteMediaUrl)
-    payload.localMediaPath = text(r.localMediaPath)
-    payload.mentionedType = int(r.mentionedType) ?? 0
-    const targets = Object.prototype.hasOwnProperty.call(r, 'mentionedTarget') ? r.mentionedTarget : r.mentionedTargets
-    payload.mentionedTargets = ids(targets) ?? []
-    payload.extra = text(r.extra)
+    const proto: unknown = Object.getPrototypeOf(r)
+    if (proto === Object.prototype || proto === null) readPlainRecord(payload, r)
+    else readRecord(payload, r)
     return payload
   }
 
@@ -111,4 +112,91 @@ export class MessagePayload {
     'mentionedTargets',
     'extra',
   ] as const satisfies readonly (keyof MessagePayload)[]
+}
+
+/** The ids of a list (texts, and numbers as their decimal texts) into `out`; nothing for no list. */
+function idsInto(v: unknown, out: string[]): void {
+  if (!Array.isArray(v)) return
+  for (const x of v) if (typeof x === 'string' || typeof x === 'number') out.push(String(x))
+}
+
+/**
+ * Fills a payload from a plain record (what JSON gives) by walking its members once: payloads
+ * come in many shapes, and reading each declared name from each shape costs more than looking at
+ * the few members a record has. A plain record's members are all enumerable and it inherits
+ * none but from `Object.prototype`, so this reads what `readRecord` reads.
+ */
+function readPlainRecord(payload: MessagePayload, r: PayloadRecord): void {
+  let targets: unknown
+  let spelled: unknown
+  let hasSpelled = false
+  for (const key in r) {
+    const value = r[key]
+    switch (key) {
+      case 'type':
+        payload.type = int(value)
+        break
+      case 'searchableContent':
+        payload.searchableContent = text(value)
+        break
+      case 'pushContent':
+        payload.pushContent = text(value)
+        break
+      case 'pushData':
+        payload.pushData = text(value)
+        break
+      case 'content':
+        payload.content = text(value)
+        break
+      case 'binaryContent':
+        payload.binaryContent = text(value)
+        break
+      case 'localContent':
+        payload.localContent = text(value)
+        break
+      case 'mediaType':
+        payload.mediaType = value === '' ? '' : int(value) // a composite's "" is kept as it came
+        break
+      case 'remoteMediaUrl':
+        payload.remoteMediaUrl = text(value)
+        break
+      case 'localMediaPath':
+        payload.localMediaPath = text(value)
+        break
+      case 'mentionedType':
+        payload.mentionedType = int(value) ?? 0
+        break
+      case 'mentionedTargets':
+        targets = value
+        break
+      case 'mentionedTarget':
+        if (Object.prototype.hasOwnProperty.call(r, key)) {
+          hasSpelled = true
+          spelled = value
+        }
+        break
+      case 'extra':
+        payload.extra = text(value)
+        break
+    }
+  }
+  idsInto(hasSpelled ? spelled : targets, payload.mentionedTargets)
+}
+
+/** Fills a payload from any other record, reading each declared member by its name. */
+function readRecord(payload: MessagePayload, r: PayloadRecord): void {
+  payload.type = int(r.type)
+  payload.searchableContent = text(r.searchableContent)
+  payload.pushContent = text(r.pushContent)
+  payload.pushData = text(r.pushData)
+  payload.content = text(r.content)
+  payload.binaryContent = text(r.binaryContent)
+  payload.localContent = text(r.localContent)
+  payload.mediaType = r.mediaType === '' ? '' : int(r.mediaType) // a composite's "" is kept as it came
+  payload.remoteMediaUrl = text(r.remoteMediaUrl)
+  payload.localMediaPath = text(r.localMediaPath)
+  payload.mentionedType = int(r.mentionedType) ?? 0
+  const targets = Object.prototype.hasOwnProperty.call(r, 'mentionedTarget') ? r.mentionedTarget : r.mentionedTargets
+  idsInto(targets, payload.mentionedTargets)
+  payload.extra = text(r.extra)
 }

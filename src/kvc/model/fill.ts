@@ -5,7 +5,7 @@
  * a member of the wrong kind leaves the default in place.
  */
 import type Long from 'long'
-import { longValue, type LongLike } from './longHelpers'
+import * as longs from './longHelpers'
 
 /**
  * text: a text (a number becomes its decimal text); number: a number or numeric text;
@@ -17,6 +17,9 @@ export type FieldKind = 'text' | 'number' | 'time' | 'long' | 'flag' | 'ids' | '
 export type Schema<T> = { readonly [K in keyof T]?: FieldKind }
 
 export type WireRecord = Record<string, unknown>
+
+// Held in a constant of this module: it reads every message's uid and time (see `Message`).
+const { longOrUndefined } = longs
 
 /** The record itself when it is a plain object, else undefined. */
 export function asRecord(value: unknown): WireRecord | undefined {
@@ -49,13 +52,9 @@ export function toNumber(v: unknown): number | undefined {
   return undefined
 }
 
+/** A `Long`, or undefined for anything that is not a 64-bit value (the field keeps its default). */
 export function toLong(v: unknown): Long | undefined {
-  if (v === undefined || v === null) return undefined
-  try {
-    return longValue(v as LongLike)
-  } catch {
-    return undefined // not a 64-bit value: the field keeps its default
-  }
+  return v === undefined || v === null ? undefined : longOrUndefined(v)
 }
 
 /** Decimal text short enough (15 characters) that a number holds it exactly. */
@@ -77,7 +76,12 @@ export function toFlag(v: unknown): boolean | undefined {
 
 export function toIds(v: unknown): string[] | undefined {
   if (!Array.isArray(v)) return undefined
-  return v.map(toText).filter((x): x is string => x !== undefined)
+  const ids: string[] = []
+  for (const x of v) {
+    const id = toText(x)
+    if (id !== undefined) ids.push(id)
+  }
+  return ids
 }
 
 const CONVERT: Record<FieldKind, (v: unknown) => unknown> = {

@@ -49,9 +49,10 @@ function isDigitCode(c: number): boolean {
  * The Long of decimal text, read in one pass without a bigint: the digits before the last nine
  * make `head` (below 1e10) and the last nine `tail`, both exact numbers. Up to 15 significant
  * digits `head * 1e9 + tail` is exact itself (message times come this way); longer texts
- * (message uids) are put together from 16-bit pieces, so no step ever exceeds 2^53.
+ * (message uids) are put together from 16-bit pieces, so no step ever exceeds 2^53. Undefined
+ * for a text that is no decimal integer or lies outside the 64-bit range.
  */
-function fromDecimal(text: string): Long {
+function decimalLong(text: string): Long | undefined {
   // Texts come without blanks (a uid, a time): one that ends in digits on both sides (a sign
   // first) has nothing to trim.
   const lead = text.charCodeAt(0)
@@ -61,7 +62,7 @@ function fromDecimal(text: string): Long {
   const sign = trimmed.charCodeAt(0)
   const negative = sign === 45 // "-"
   const first = negative || sign === 43 ? 1 : 0 // "+"
-  if (first === end) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+  if (first === end) return undefined
   let start = first
   while (start < end - 1 && trimmed.charCodeAt(start) === 48) start++ // leading zeros
   const split = Math.max(start, end - 9)
@@ -70,16 +71,16 @@ function fromDecimal(text: string): Long {
   let i = start
   for (; i < split; i++) {
     const digit = trimmed.charCodeAt(i) - 48
-    if (digit < 0 || digit > 9) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+    if (digit < 0 || digit > 9) return undefined
     head = head * 10 + digit
   }
   for (; i < end; i++) {
     const digit = trimmed.charCodeAt(i) - 48
-    if (digit < 0 || digit > 9) throw new LongValueError(`not a decimal integer: ${describe(text)}`)
+    if (digit < 0 || digit > 9) return undefined
     tail = tail * 10 + digit
   }
   const digits = end - start
-  if (digits > 19) throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
+  if (digits > 19) return undefined
   if (digits <= 15) {
     const value = head * 1e9 + tail
     return Long.fromNumber(negative && value !== 0 ? -value : value)
@@ -97,12 +98,18 @@ function fromDecimal(text: string): Long {
   const low = z - carry * TWO_PWR_32
   const high = xHigh + carry
   // The magnitude may reach 2^63 only for a negative value (-2^63 itself).
-  if (high > TWO_PWR_31 || (high === TWO_PWR_31 && (!negative || low !== 0))) {
-    throw new LongValueError(`outside the 64-bit range: ${describe(text)}`)
-  }
+  if (high > TWO_PWR_31 || (high === TWO_PWR_31 && (!negative || low !== 0))) return undefined
   if (!negative) return Long.fromBits(low | 0, high | 0, false)
   // Two's complement of the magnitude (not 0 here: it has at least 16 digits).
   return low === 0 ? Long.fromBits(0, -high | 0, false) : Long.fromBits(-low | 0, ~high, false)
+}
+
+/** The Long of decimal text; anything else is a `LongValueError` saying what is wrong. */
+function fromDecimal(text: string): Long {
+  const long = decimalLong(text)
+  if (long !== undefined) return long
+  const integer = /^[+-]?\d+$/.test(text.trim())
+  throw new LongValueError(`${integer ? 'outside the 64-bit range' : 'not a decimal integer'}: ${describe(text)}`)
 }
 
 /** The Long of a bigint within the 64-bit range, from its two 32-bit halves. */
@@ -135,6 +142,19 @@ export function longValue(value: LongLike): Long {
     }
   }
   throw new LongValueError(`not a 64-bit value: ${describe(value)}`)
+}
+
+/**
+ * The `Long` of a 64-bit value, or undefined for anything else (decimal text, what arrives most,
+ * is read without raising and catching an error).
+ */
+export function longOrUndefined(value: unknown): Long | undefined {
+  if (typeof value === 'string') return decimalLong(value)
+  try {
+    return longValue(value as LongLike)
+  } catch {
+    return undefined // not a 64-bit value
+  }
 }
 
 /** Whether a value can be read as a 64-bit integer. */

@@ -5,7 +5,9 @@ import { installFakeKvc, resetImIds, uninstallImFakes } from '../../testing/imMo
 import { memPlatform } from '../../testing/platform'
 import { recordingPlugin, recordingSink, type RecordingPlugin, type RecordingSink } from '../../testing/recordingImPlugin'
 import { EventType } from '../client/EventType'
+import { MessageContentType } from '../client/enumerations'
 import type { KvcEventName } from '../client/KvcEvents'
+import { setContentNameResolver, unknownNameResolver } from '../messages/nameResolver'
 import { Conversation } from '../model/Conversation'
 import { Long } from '../model/longHelpers'
 import { Message } from '../model/Message'
@@ -444,6 +446,71 @@ describe('KvcProto', () => {
       )
       const [[message]] = sink.of(EventType.ReceiveMessage)
       expect(message.messageContent).toBeInstanceOf(FakeMarkUnreadContent)
+    })
+  })
+
+  describe('own user id within a batch', () => {
+    let own: string | Error
+    let asked: number
+
+    /** A received "added members" notice from `from`: its `fromSelf` says whose it was taken for. */
+    const notice = (from: string) => ({ from, content: { type: MessageContentType.AddGroupMember_Notification, mentionedType: 0, mentionedTargets: [] } })
+    const fromSelf = () => sink.of(EventType.ReceiveMessage).map(([m]) => (m.messageContent as unknown as { fromSelf: boolean }).fromSelf)
+
+    beforeEach(() => {
+      own = 'me'
+      asked = 0
+      setContentNameResolver({
+        ...unknownNameResolver,
+        getUserId: () => {
+          asked++
+          if (own instanceof Error) throw own
+          return own
+        },
+      })
+      login()
+      proto.connectionStatus = 1
+    })
+
+    it('asks once per batch, and again in the next batch, which follows a change of user', () => {
+      deliver('onReceiveMessage', recordsText([notice('me'), notice('u2'), notice('me')]), false)
+      expect([fromSelf(), asked]).toEqual([[true, false, true], 1])
+      sink.events.length = 0
+      own = 'u2'
+      deliver('onReceiveMessage', recordsText([notice('me'), notice('u2')]), false)
+      expect([fromSelf(), asked]).toEqual([[false, true], 2])
+    })
+
+    it.each([
+      { name: 'connects as another user', act: () => proto.connect('u2', 'tok') },
+      { name: 'disconnects', act: () => void proto.disconnect() },
+      { name: 'delivers a notification', act: () => deliver('onConnectionStatusChange', 1) },
+    ])('asks again after a listener $name in the middle of a batch', ({ act }) => {
+      proto.eventEmitter = {
+        emit: (name, ...values) => {
+          sink.emit(name, ...values)
+          if (name === EventType.ReceiveMessage && own === 'me') {
+            own = 'u2'
+            act()
+          }
+          return true
+        },
+      }
+      deliver('onReceiveMessage', recordsText([notice('me'), notice('me'), notice('u2')]), false)
+      expect([fromSelf(), asked]).toEqual([[true, false, true], 2])
+    })
+
+    it('keeps no failed answer: each notice asks until one is given', () => {
+      own = new Error('bridge down')
+      proto.eventEmitter = {
+        emit: (name, ...values) => {
+          sink.emit(name, ...values)
+          if (asked === 2) own = 'me'
+          return true
+        },
+      }
+      deliver('onReceiveMessage', recordsText([notice('me'), notice('me'), notice('me'), notice('me')]), false)
+      expect([fromSelf(), asked]).toEqual([[false, false, true, true], 3])
     })
   })
 

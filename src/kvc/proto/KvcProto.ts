@@ -20,6 +20,7 @@ import { ConversationType, MessageContentType, MessageStatus, UserSettingScope }
 import { EventType } from '../client/EventType'
 import type { KvcEventMap, KvcEventName, KvcEventSink } from '../client/KvcEvents'
 import type { MessageContent, MessageContentClass } from '../messages/MessageContent'
+import { beginOwnUserBatch, endOwnUserBatch, forgetOwnUserId } from '../messages/nameResolver'
 import { messageContentRegistry } from '../messages/registry'
 import { ChannelInfo, NullChannelInfo } from '../model/ChannelInfo'
 import { ChatroomInfo, ChatroomMemberInfo } from '../model/ChatroomInfo'
@@ -217,6 +218,7 @@ export class KvcProto {
   /** Connects with the IM token; returns the time in seconds of the user's last connection. */
   connect(userId: string | number, token: string): number {
     this.userId = String(userId)
+    forgetOwnUserId()
     const last = toNumber(this.plugin.connect(Config.IM_SERVER_HOST, this.userId, token)) ?? 0
     if (timers.now() / 1000 - last > LONG_ABSENCE_SECONDS) this.needPreloadDefaultData = true
     return last
@@ -228,6 +230,7 @@ export class KvcProto {
    */
   async disconnect(): Promise<void> {
     this.userId = ''
+    forgetOwnUserId()
     this.cancelDelayedConnected()
     this.plugin.disconnect(0)
     const returnedAt = timers.now()
@@ -353,6 +356,8 @@ export class KvcProto {
     if (typeof name !== 'string') return
     const entry = this._nativeEvent2KvcEvent.get(name)
     if (!entry) return
+    // A notification that a listener of a running batch brings about may tell of a change of user.
+    forgetOwnUserId()
     if (entry.gated && !this.isLogined) return
     try {
       entry.handler(...values)
@@ -466,13 +471,19 @@ export class KvcProto {
     if (!this.isLogined) return
     if (this.connectionStatus === ConnectionStatus.ConnectionStatusReceiveing && this.firstSync) return
     if (this.connectionStatus === ConnectionStatus.ConnectionStatusConnected) this.firstSync = false
-    for (const record of listAnswer('onReceiveMessage', messages)) {
-      const message = messageOf('onReceiveMessage', record)
-      if (!message) continue
-      if (message.messageContent.type === MessageContentType.Mark_Unread_Sync && message.from === this.userId) {
-        this.applyMarkUnread(message)
+    // One batch: the contents ask for the own user id once (see `beginOwnUserBatch`).
+    beginOwnUserBatch()
+    try {
+      for (const record of listAnswer('onReceiveMessage', messages)) {
+        const message = messageOf('onReceiveMessage', record)
+        if (!message) continue
+        if (message.messageContent.type === MessageContentType.Mark_Unread_Sync && message.from === this.userId) {
+          this.applyMarkUnread(message)
+        }
+        this.emit(EventType.ReceiveMessage, message, hasMore as boolean)
       }
-      this.emit(EventType.ReceiveMessage, message, hasMore as boolean)
+    } finally {
+      endOwnUserBatch()
     }
   }
 

@@ -7,9 +7,13 @@
  */
 import { MessageContentType } from '../../client/enumerations'
 import type { Message } from '../../model/Message'
-import { optIdList, optText, type JsonRecord } from '../byteContent'
+import * as bytes from '../byteContent'
+import type { JsonRecord } from '../byteContent'
 import { userDisplayName } from '../nameResolver'
 import { GroupNoticeContent, OperatorNotice } from './groupNoticeBase'
+
+// Held in constants of this module: decoding runs for every received message (see `byteContent`).
+const { optIdList, optText } = bytes
 
 export class CreateGroupNotification extends GroupNoticeContent {
   creator = ''

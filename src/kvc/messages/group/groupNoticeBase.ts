@@ -1,8 +1,12 @@
 /** What the group notices share: reading and writing their byte content, and member names. */
 import type { MessagePayload } from '../../model/MessagePayload'
-import { byteContent, optText, readByteContent, type JsonRecord } from '../byteContent'
+import * as bytes from '../byteContent'
+import type { JsonRecord } from '../byteContent'
 import { groupMemberDisplayName } from '../nameResolver'
 import { GroupNotificationContent } from '../NotificationMessageContent'
+
+// Held in constants of this module: decoding runs for every received message (see `byteContent`).
+const { byteContent, optText, readByteContent } = bytes
 
 /**
  * A group notice whose byte content is one JSON object: `toBytes` gives its members in wire

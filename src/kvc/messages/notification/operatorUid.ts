@@ -5,8 +5,11 @@
 import { utf8_to_b64 } from '../../client/textCodec'
 import { type Long, longValue } from '../../model/longHelpers'
 import type { MessagePayload } from '../../model/MessagePayload'
-import { decodeText } from '../byteContent'
+import * as bytes from '../byteContent'
 import { MessageContentDecodeError } from '../MessageContent'
+
+// Held in constants of this module: decoding runs for every received message (see `byteContent`).
+const { decodeText } = bytes
 
 /** The members of a recall or delete content that this wire form carries. */
 interface OperatorUidContent {
