@@ -71,6 +71,13 @@ describe('jsonReader', () => {
         expect(readJson(` \n${text}\n `)).toEqual(list)
       })
 
+      // the first piece begins and the last one ends with a literal: nothing stands between it and the list's brackets
+      it('keeps a literal that opens or closes a long list', () => {
+        const list = records(900, 5)
+        const text = `[12345678901234567890,${wire(list).slice(1, -1)},-12345678901234567891]`
+        expect(readJsonList(text)).toEqual(['12345678901234567890', ...list, '-12345678901234567891'])
+      })
+
       it('reads a list of other values and a list with one huge record', () => {
         const numbers = '[' + Array.from({ length: 9000 }, (_, i) => `${i},12345678901234567890`).join(',') + ']'
         const value = readJsonList(numbers)

@@ -38,6 +38,22 @@ function isBlank(c: number): boolean {
 const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER)
 const SAFE_LENGTH = MAX_SAFE_DIGITS.length
 
+const COLON = 0x3a
+const COMMA = 0x2c
+const OPEN_LIST = 0x5b
+const CLOSE_LIST = 0x5d
+const CLOSE_OBJECT = 0x7d
+
+/** Whether `c` may stand right before a value: ":", "," or "[". */
+function opensValue(c: number): boolean {
+  return c === COLON || c === COMMA || c === OPEN_LIST
+}
+
+/** Whether `c` may stand right after a value: ",", "}" or "]". */
+function closesValue(c: number): boolean {
+  return c === COMMA || c === CLOSE_OBJECT || c === CLOSE_LIST
+}
+
 /**
  * Whether the digits text[start, end) (a whole run: no digit on either side) are the literal of
  * an integer beyond 2^53 - 1 standing where a value stands: no leading zero; a "-" right before
@@ -48,20 +64,15 @@ function isUnsafeValue(text: string, start: number, end: number): boolean {
   const length = end - start
   if (length < SAFE_LENGTH || text.charCodeAt(start) === 0x30) return false
   if (length === SAFE_LENGTH && text.slice(start, end) <= MAX_SAFE_DIGITS) return false
+  // the usual case, a member or an entry with nothing between: one character on either side
+  if (opensValue(text.charCodeAt(start - 1)) && closesValue(text.charCodeAt(end))) return true
   let b = start - 1
   if (b >= 0 && text.charCodeAt(b) === MINUS) b--
   while (b >= 0 && isBlank(text.charCodeAt(b))) b--
-  if (b >= 0) {
-    const c = text.charCodeAt(b)
-    if (c !== 0x3a && c !== 0x2c && c !== 0x5b) return false // ":" "," "["
-  }
+  if (b >= 0 && !opensValue(text.charCodeAt(b))) return false
   let a = end
   while (a < text.length && isBlank(text.charCodeAt(a))) a++
-  if (a < text.length) {
-    const c = text.charCodeAt(a)
-    if (c !== 0x2c && c !== 0x7d && c !== 0x5d) return false // "," "}" "]"
-  }
-  return true
+  return a === text.length || closesValue(text.charCodeAt(a))
 }
 
 /**
@@ -86,18 +97,22 @@ function stringTracker(text: string): (i: number) => boolean {
 }
 
 /**
- * The text [from, to) with every integer literal beyond 2^53 - 1 that stands where a value stands
- * put in quotes (the characters around the range count as its surroundings). With `inString`,
- * literals inside strings are left alone; without, strings are not looked at (the fast pass).
+ * The text [from, to) cut at every integer literal beyond 2^53 - 1 that stands where a value
+ * stands (the characters around the range count as its surroundings): the text before the first
+ * literal, the first literal, the text up to the next, and so on, ending with the text after the
+ * last; undefined when there is no such literal. Joined with '"' the parts give the text with
+ * those literals in quotes, built by the engine in one copy (a chain of four concatenations per
+ * literal is slower to flatten before parsing). With `inString`, literals inside strings are left
+ * alone; without, strings are not looked at (the fast pass).
  *
  * Such a literal is a run of at least 16 digits, and every run of 16 digits holds an index that
  * is a multiple of 16 away from `from`: the scan looks at those indexes only, and at the whole run
  * around one that holds a digit, then goes on 16 past the run's end. So it reads about one
  * character in 16 of the text, and no character more than twice.
  */
-function quoteUnsafeLiterals(text: string, from = 0, to = text.length, inString?: (i: number) => boolean): string {
-  let out = ''
-  let copied = from // text before this index is in `out`
+function cutAtUnsafeLiterals(text: string, from = 0, to = text.length, inString?: (i: number) => boolean): string[] | undefined {
+  let parts: string[] | undefined
+  let copied = from // text before this index is in `parts`
   for (let i = from + SAFE_LENGTH - 1; i < to; i += SAFE_LENGTH) {
     if (!isDigit(text.charCodeAt(i))) continue
     let start = i
@@ -107,24 +122,34 @@ function quoteUnsafeLiterals(text: string, from = 0, to = text.length, inString?
     i = end - 1 // the next index looked at is 16 past the run's end
     if (!isUnsafeValue(text, start, end) || (inString && inString(start))) continue
     if (text.charCodeAt(start - 1) === MINUS) start--
-    out += text.slice(copied, start) + '"' + text.slice(start, end) + '"'
+    ;(parts ??= []).push(text.slice(copied, start), text.slice(start, end))
     copied = end
   }
-  return copied === from ? text.slice(from, to) : out + text.slice(copied, to)
+  parts?.push(text.slice(copied, to))
+  return parts
 }
 
-type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown }
-
-function parse(text: string): Parsed {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown }
-  } catch (error) {
-    return { ok: false, error }
-  }
+/**
+ * The error for a text the parser refused. The engine's message quotes the text; ours gives its
+ * length only (it may hold message text).
+ */
+function invalid(text: string, cause: unknown): JsonReadError {
+  return new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause })
 }
 
-/** A list text at least this long is read in pieces of about half its length (`readListInPieces`). */
-const PIECE_LENGTH = 16 * 1024
+/** The list text of the parts of a range of list entries: "[", the parts joined with '"', "]". */
+function quotedList(parts: string[]): string {
+  parts[0] = '[' + parts[0]
+  parts[parts.length - 1] += ']'
+  return parts.join('"')
+}
+
+/**
+ * A list text more than twice this long is read in pieces at least this long (`readListInPieces`).
+ * The quoted copy of such a piece (64 KB at two bytes a character) stays well below the size the
+ * engine allocates apart from its young objects; fewer, longer pieces measured a little faster.
+ */
+const PIECE_LENGTH = 32 * 1024
 
 /**
  * The list of a long text that holds a list of records (the plugin's batches), read piece by
@@ -149,9 +174,14 @@ function readListInPieces(text: string): unknown[] | undefined {
   while (start < close) {
     const split = start + PIECE_LENGTH < close ? text.indexOf('},{', start + PIECE_LENGTH) : -1
     const end = split === -1 || split >= close ? close : split + 1
-    const piece = parse('[' + quoteUnsafeLiterals(text, start, end) + ']')
-    if (!piece.ok) return undefined
-    for (const entry of piece.value as unknown[]) list.push(entry)
+    const parts = cutAtUnsafeLiterals(text, start, end)
+    let piece: unknown[]
+    try {
+      piece = JSON.parse(parts ? quotedList(parts) : '[' + text.slice(start, end) + ']') as unknown[]
+    } catch {
+      return undefined // the caller reads the whole text and reports what is wrong with it
+    }
+    for (const entry of piece) list.push(entry)
     start = end + 1 // past the "," between two pieces
   }
   return list
@@ -164,13 +194,19 @@ export function readJson(text: string): unknown {
     const list = readListInPieces(text)
     if (list) return list
   }
-  const fast = quoteUnsafeLiterals(text)
-  let parsed = parse(fast)
+  const parts = cutAtUnsafeLiterals(text)
+  try {
+    return JSON.parse(parts ? parts.join('"') : text) as unknown
+  } catch (error) {
+    if (!parts) throw invalid(text, error)
+  }
   // Refused after quoting without looking at the strings: quote exactly the literals outside them.
-  if (!parsed.ok && fast !== text) parsed = parse(quoteUnsafeLiterals(text, 0, text.length, stringTracker(text)))
-  if (parsed.ok) return parsed.value
-  // The engine's message quotes the text; ours gives its length only (it may hold message text).
-  throw new JsonReadError(`invalid JSON text of ${text.length} characters`, { cause: parsed.error })
+  const exact = cutAtUnsafeLiterals(text, 0, text.length, stringTracker(text))
+  try {
+    return JSON.parse(exact ? exact.join('"') : text) as unknown
+  } catch (error) {
+    throw invalid(text, error)
+  }
 }
 
 /** A JSON text that must hold an object. */
