@@ -65,14 +65,12 @@ function sextet(code: number): number {
   return code < 128 ? DECODE_TABLE[code] : -1
 }
 
+/** Characters of the alphabet, then the padding: what a padded standard base64 text of any length holds. */
+const STANDARD_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
 /** Whether a text is padded standard base64 (the empty text included), without decoding it. */
 export function isStandardBase64(text: string): boolean {
-  if (typeof text !== 'string' || text.length % 4 !== 0) return false
-  const length = text.length
-  let end = length
-  if (length > 0 && text.charCodeAt(length - 1) === 61) end = text.charCodeAt(length - 2) === 61 ? length - 2 : length - 1
-  for (let i = 0; i < end; i++) if (sextet(text.charCodeAt(i)) < 0) return false
-  return true
+  return typeof text === 'string' && text.length % 4 === 0 && STANDARD_BASE64.test(text)
 }
 
 /**
