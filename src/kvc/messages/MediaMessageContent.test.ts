@@ -129,6 +129,30 @@ describe('text and media contents', () => {
       expect(() => new Clazz().decode(MessagePayload.fromRecord(record))).toThrow(MessageContentDecodeError)
     })
 
+    it.each([
+      { content: '{"duration":7}', duration: 7 },
+      { content: '{"duration":0}', duration: 0 },
+      { content: '{"duration":123456789012345}', duration: 123456789012345 },
+      { content: '{"duration":12345678901234567}', duration: Number('12345678901234567') },
+      { content: '{"duration":7.5}', duration: 7.5 },
+      { content: '{"duration":-3}', duration: -3 },
+      { content: '{"duration": 7 }', duration: 7 },
+      { content: '{"duration":"9"}', duration: 9 },
+      { content: '{"duration":7,"x":1}', duration: 7 },
+      { content: '{"duration":}', duration: null },
+      { content: '{"duration":07}', duration: null },
+      { content: '{"duration":7}}', duration: null },
+      { content: '{"duration":7', duration: null },
+    ])('reads a voice duration as the parser does: $content', ({ content, duration }) => {
+      const v = new VoiceMessageContent()
+      const decode = () => v.decode(MessagePayload.fromRecord({ type: 2, content }))
+      if (duration === null) expect(decode).toThrow(MessageContentDecodeError)
+      else {
+        decode()
+        expect(v.duration).toBe(duration)
+      }
+    })
+
     it('reads a video duration from "d", or from "duration" when "d" is absent', () => {
       const read = (content?: string) => {
         const v = new VideoMessageContent()
