@@ -64,8 +64,6 @@ function isUnsafeValue(text: string, start: number, end: number): boolean {
   const length = end - start
   if (length < SAFE_LENGTH || text.charCodeAt(start) === 0x30) return false
   if (length === SAFE_LENGTH && text.slice(start, end) <= MAX_SAFE_DIGITS) return false
-  // the usual case, a member or an entry with nothing between: one character on either side
-  if (opensValue(text.charCodeAt(start - 1)) && closesValue(text.charCodeAt(end))) return true
   let b = start - 1
   if (b >= 0 && text.charCodeAt(b) === MINUS) b--
   while (b >= 0 && isBlank(text.charCodeAt(b))) b--
