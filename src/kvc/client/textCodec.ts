@@ -65,6 +65,15 @@ function sextet(code: number): number {
   return code < 128 ? DECODE_TABLE[code] : -1
 }
 
+/** The 24 bits of the four base64 characters at `i`, or -1 when one is outside the alphabet. */
+function group(text: string, i: number): number {
+  const a = sextet(text.charCodeAt(i))
+  const b = sextet(text.charCodeAt(i + 1))
+  const c = sextet(text.charCodeAt(i + 2))
+  const d = sextet(text.charCodeAt(i + 3))
+  return (a | b | c | d) < 0 ? -1 : (a << 18) | (b << 12) | (c << 6) | d
+}
+
 /** Characters of the alphabet, then the padding: what a padded standard base64 text of any length holds. */
 const STANDARD_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
@@ -88,12 +97,8 @@ export function base64ToBytes(text: string): Uint8Array {
   const whole = padding === 0 ? length : length - 4
   let o = 0
   for (let i = 0; i < whole; i += 4) {
-    const a = sextet(text.charCodeAt(i))
-    const b = sextet(text.charCodeAt(i + 1))
-    const c = sextet(text.charCodeAt(i + 2))
-    const d = sextet(text.charCodeAt(i + 3))
-    if ((a | b | c | d) < 0) throw new TextCodecError('invalid base64 text')
-    const n = (a << 18) | (b << 12) | (c << 6) | d
+    const n = group(text, i)
+    if (n < 0) throw new TextCodecError('invalid base64 text')
     bytes[o++] = n >> 16
     bytes[o++] = (n >> 8) & 255
     bytes[o++] = n & 255
@@ -145,13 +150,8 @@ function shortAsciiText(text: string): string | undefined {
   const whole = padding === 0 ? length : length - 4
   let o = 0
   for (let i = 0; i < whole; i += 4) {
-    const a = sextet(text.charCodeAt(i))
-    const b = sextet(text.charCodeAt(i + 1))
-    const c = sextet(text.charCodeAt(i + 2))
-    const d = sextet(text.charCodeAt(i + 3))
-    if ((a | b | c | d) < 0) return undefined
-    const n = (a << 18) | (b << 12) | (c << 6) | d
-    if (n & 0x808080) return undefined // a byte of 0x80 or more: not ASCII
+    const n = group(text, i)
+    if (n < 0 || n & 0x808080) return undefined // outside the alphabet, or a byte of 0x80 or more: not ASCII
     codes[o++] = n >> 16
     codes[o++] = (n >> 8) & 255
     codes[o++] = n & 255

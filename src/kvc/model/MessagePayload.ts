@@ -183,20 +183,14 @@ function readPlainRecord(payload: MessagePayload, r: PayloadRecord): void {
   idsInto(hasSpelled ? spelled : targets, payload.mentionedTargets)
 }
 
-/** Fills a payload from any other record, reading each declared member by its name. */
+/**
+ * Fills a payload from any other record (a class instance, a record with a prototype of its own):
+ * each declared member is read by its name, inherited ones included, into a plain record that
+ * `readPlainRecord` then reads.
+ */
 function readRecord(payload: MessagePayload, r: PayloadRecord): void {
-  payload.type = int(r.type)
-  payload.searchableContent = text(r.searchableContent)
-  payload.pushContent = text(r.pushContent)
-  payload.pushData = text(r.pushData)
-  payload.content = text(r.content)
-  payload.binaryContent = text(r.binaryContent)
-  payload.localContent = text(r.localContent)
-  payload.mediaType = r.mediaType === '' ? '' : int(r.mediaType) // a composite's "" is kept as it came
-  payload.remoteMediaUrl = text(r.remoteMediaUrl)
-  payload.localMediaPath = text(r.localMediaPath)
-  payload.mentionedType = int(r.mentionedType) ?? 0
-  const targets = Object.prototype.hasOwnProperty.call(r, 'mentionedTarget') ? r.mentionedTarget : r.mentionedTargets
-  idsInto(targets, payload.mentionedTargets)
-  payload.extra = text(r.extra)
+  const plain: PayloadRecord = {}
+  for (const key of MessagePayload.members) plain[key] = r[key]
+  if (Object.prototype.hasOwnProperty.call(r, 'mentionedTarget')) plain.mentionedTarget = r.mentionedTarget
+  readPlainRecord(payload, plain)
 }
