@@ -96,15 +96,9 @@ export function forgetOwnUserId(): void {
 /** The own user id ('' when the resolver fails); within a batch, asked once. */
 function ownUserId(): string {
   if (batchOwnId !== undefined) return batchOwnId
-  let id: string
-  try {
-    id = current.getUserId()
-  } catch (error) {
-    log.warn('name lookup failed:', 'own user id', error instanceof Error ? error.name : typeof error)
-    return ''
-  }
+  const id = safely<string | undefined>('own user id', undefined, () => current.getUserId())
   if (batchDepth > 0 && typeof id === 'string') batchOwnId = id
-  return id
+  return id ?? ''
 }
 
 export function nameResolver(): ContentNameResolver {

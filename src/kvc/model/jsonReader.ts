@@ -166,7 +166,7 @@ function readListInPieces(text: string): unknown[] | undefined {
   while (open < text.length && isBlank(text.charCodeAt(open))) open++
   let close = text.length - 1
   while (close > open && isBlank(text.charCodeAt(close))) close--
-  if (text.charCodeAt(open) !== 0x5b || text.charCodeAt(close) !== 0x5d) return undefined // "[" "]"
+  if (text.charCodeAt(open) !== OPEN_LIST || text.charCodeAt(close) !== CLOSE_LIST) return undefined
   const list: unknown[] = []
   let start = open + 1
   while (start < close) {
